@@ -1,0 +1,126 @@
+// Browser-test harness: the real service on a free loopback port with a fresh data folder,
+// serving the built app, and Debian's Chromium driven by playwright-core in a phone viewport.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+export const screenshotDir = join(root, 'e2e', 'screenshots')
+
+export interface Stack {
+  baseUrl: string
+  dataDir: string
+  browser: Browser
+  /** A fresh browser profile (context) with a phone viewport. */
+  newPhone(): Promise<{ context: BrowserContext, page: Page }>
+  /** Saves a PNG under e2e/screenshots/<name>.png and returns its path. */
+  screenshot(page: Page, name: string): Promise<string>
+  /** Answers the service's JSON envelope for a POST to `path`. */
+  api<T = unknown>(path: string, body?: Record<string, unknown>, token?: string): Promise<{ code: number, msg: string, data: T }>
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer()
+    srv.unref()
+    srv.on('error', fail)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => ok(port))
+    })
+  })
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch { /* not on PATH */ }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH')
+}
+
+async function waitHealthy(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const until = Date.now() + 60_000
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${log()}`)
+    try {
+      const res = await fetch(`${url}/healthz`)
+      if (res.ok) return
+    } catch { /* not up yet */ }
+    await new Promise(r => setTimeout(r, 150))
+  }
+  throw new Error(`service did not become healthy:\n${log()}`)
+}
+
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
+    throw new Error('app/dist is missing: run npm run build -w app first')
+  }
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'morvela-e2e-'))
+  const baseUrl = `http://127.0.0.1:${port}`
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: baseUrl, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d: Buffer) => { output += d.toString() })
+  child.stderr?.on('data', (d: Buffer) => { output += d.toString() })
+  await waitHealthy(baseUrl, child, () => output)
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  mkdirSync(screenshotDir, { recursive: true })
+
+  return {
+    baseUrl,
+    dataDir,
+    browser,
+    async newPhone() {
+      const context = await browser.newContext({
+        baseURL: baseUrl,
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      })
+      const page = await context.newPage()
+      return { context, page }
+    },
+    async screenshot(page, name) {
+      const path = join(screenshotDir, `${name}.png`)
+      await page.screenshot({ path })
+      return path
+    },
+    async api(path, body = {}, token) {
+      const res = await fetch(`${baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      })
+      return await res.json() as never
+    },
+    async stop() {
+      await browser.close().catch(() => {})
+      child.kill('SIGTERM')
+      await new Promise(r => child.once('exit', r).once('error', r))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,74 @@
+// buildApp(): the Fastify instance of the service, ready to listen or to inject() in tests.
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { openDatabase, type Db } from './db/index.ts'
+import { registerAuth } from './http/auth.ts'
+import { registerBodyParsers } from './http/body.ts'
+import { registerErrorHandler } from './http/errors.ts'
+import { parsePlatformInfo } from './http/platform-info.ts'
+import './http/types.ts'
+import { areas as allAreas, type Area } from './modules/index.ts'
+import type { Settings } from './settings.ts'
+import { registerAppDist } from './web/app-dist.ts'
+
+export interface BuildOptions {
+  settings: Settings
+  /** An open database; when absent the app opens the one of the settings and closes it with itself. */
+  db?: Db
+  /** The areas to serve (tests may pass fewer); all of modules/index.ts by default. */
+  areas?: Area[]
+  /** Where log lines go (standard output by default); tests read them from here. */
+  logStream?: NodeJS.WritableStream
+}
+
+/** Hides the `token` query value (the refresh call carries the token there). */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[REDACTED]')
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[REDACTED]' },
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    // One line per request, written in onResponse below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    ajv: {
+      // `errorMessage` on a schema is the message for a field that fails validation (http/validation.ts).
+      plugins: [(ajv: any) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })],
+    },
+  })
+
+  let db = options.db
+  if (!db) {
+    const handle = openDatabase(settings.database)
+    db = handle.db
+    app.addHook('onClose', () => handle.close())
+  }
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+  })
+
+  app.decorateRequest('platformInfo', null as never)
+  app.addHook('onRequest', async (request) => {
+    request.platformInfo = parsePlatformInfo(request.headers['platform-info'])
+  })
+
+  registerBodyParsers(app)
+  registerAuth(app, db)
+  registerErrorHandler(app)
+
+  for (const area of options.areas ?? allAreas) {
+    if (area.routes) await app.register(area.routes)
+  }
+  await registerAppDist(app, settings.appDist)
+  return app
+}

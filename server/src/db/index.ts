@@ -1,0 +1,56 @@
+// Opens the database named by the settings: SQLite through better-sqlite3, or PostgreSQL through pg.
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { DatabaseSettings } from '../settings.ts'
+import type { DialectName } from './dialect.ts'
+import type { Database } from './types.ts'
+
+export type Db = Kysely<Database>
+
+export interface DbHandle {
+  db: Db
+  dialect: DialectName
+  /** PostgreSQL: the schema the service's tables live in. */
+  schema?: string
+  close(): Promise<void>
+}
+
+export interface OpenOptions {
+  /** PostgreSQL only: use this schema (via search_path) instead of public. Tests use one per file. */
+  schema?: string
+}
+
+/** bigint (epoch-ms times, counts) as a JavaScript number: all our values stay below 2^53. */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+}
+
+export function openDatabase(settings: DatabaseSettings, options: OpenOptions = {}): DbHandle {
+  if (settings.kind === 'postgres') {
+    const schema = options.schema ?? 'public'
+    if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name "${schema}"`)
+    const pool = new pg.Pool({
+      connectionString: settings.url,
+      types: pgTypes,
+      max: 10,
+      ...(options.schema ? { options: `-c search_path=${schema}` } : {}),
+    })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return { db, dialect: 'postgres', schema, close: () => db.destroy() }
+  }
+
+  if (settings.file !== ':memory:') mkdirSync(dirname(settings.file), { recursive: true })
+  const sqlite = new SQLite(settings.file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma('synchronous = NORMAL')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { db, dialect: 'sqlite', close: () => db.destroy() }
+}

@@ -1,0 +1,35 @@
+// Declares an endpoint of the contract: POST at its path, the body validated with its request
+// schema, the reply serialised with the envelope around its data schema, and sign-in as declared.
+//
+//   api(app, '/api/platform/initConfig', { auth: 'optional' }, async (request) => {
+//     return ok(await readConfig(app.db, request.body))
+//   })
+//
+// The handler answers ok(data, msg?) or fail(msg), or throws ServiceError. With auth 'required'
+// `request.user` is the signed-in user; with 'optional' it is the user or null.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { endpoints, Envelope, type ApiEndpoint, type ApiEnvelope, type Req, type Res } from '@morvela/contract'
+import type { AuthMode, SessionUser } from './auth.ts'
+
+export type ApiRequest<P extends ApiEndpoint, A extends AuthMode> = Omit<FastifyRequest<{ Body: Req<P> }>, 'user'> & {
+  user: A extends 'required' ? SessionUser : SessionUser | null
+}
+
+export type ApiHandler<P extends ApiEndpoint, A extends AuthMode> =
+  (request: ApiRequest<P, A>, reply: FastifyReply) => Promise<ApiEnvelope<Res<P>>>
+
+export function api<P extends ApiEndpoint, A extends AuthMode>(
+  app: FastifyInstance,
+  path: P,
+  options: { auth: A },
+  handler: ApiHandler<P, A>,
+): void {
+  const def = endpoints[path]
+  app.route({
+    method: 'POST',
+    url: path,
+    schema: { body: def.req, response: { 200: Envelope(def.res) } },
+    config: { auth: options.auth },
+    handler: handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  })
+}

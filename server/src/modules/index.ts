@@ -1,0 +1,19 @@
+// Every area of the service. How to add an endpoint:
+//  1. contract/src/<area>.ts: `export const <area> = defineArea({ '/api/<area>/<action>': { req, res } })`
+//     with TypeBox schemas (`errorMessage` on a field gives its validation message), and a line
+//     `export * from './<area>.ts'` in contract/src/areas.ts.
+//  2. server/src/modules/<area>/routes.ts: `api(app, '/api/<area>/<action>', { auth: 'required' | 'optional' },
+//     async (request) => ok(data, msg?))`; throw ServiceError('中文消息') for failures. Rules and queries
+//     go in service.ts beside it, taking `app.db` (Kysely) as their first argument.
+//  3. server/src/modules/<area>/index.ts: `export default { name, routes, seeds?, ops? } satisfies Area`,
+//     then one import and one entry in `areas` below.
+//  4. New tables: db/migrations/NNNN_<name>.ts + one line in db/migrations/index.ts, types in db/types.ts.
+//  5. Tests beside the code: `describeEachDb(...)`, `useTestApp()` and `post()` from server/test/helpers.ts.
+import type { Area } from './area.ts'
+import health from './health/index.ts'
+
+export type { Area }
+
+export const areas: Area[] = [
+  health,
+]

@@ -1,0 +1,24 @@
+// A command of the operations tool (`npm run ops -- <command> [arguments]`).
+import type { Db } from '../db/index.ts'
+import type { Settings } from '../settings.ts'
+
+export interface OpsContext {
+  db: Db
+  settings: Settings
+  /** Prints one line of the command's result. */
+  out(line: string): void
+}
+
+export interface OpsCommand {
+  /** The word after `ops --`, for example 'ship'. */
+  name: string
+  /** The arguments, as shown by help, for example '<order_no> <carrier> <tracking number>'. */
+  usage?: string
+  summary: string
+  run(ctx: OpsContext, args: string[]): Promise<void>
+}
+
+/** A failure the operator caused (unknown order, bad argument): printed without a stack. */
+export class OpsError extends Error {
+  override name = 'OpsError'
+}

@@ -1,0 +1,43 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, repoRoot } from './settings.ts'
+
+describe('loadSettings', () => {
+  it('has defaults that put data and the app in the repository, whatever the working folder', () => {
+    const s = loadSettings({ INIT_CWD: '/somewhere/else' })
+    expect(s).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: join(repoRoot, 'data'),
+      database: { kind: 'sqlite', file: join(repoRoot, 'data', 'morvela.sqlite') },
+      publicUrl: 'http://127.0.0.1:8080',
+      logLevel: 'info',
+      appDist: join(repoRoot, 'app', 'dist'),
+      sessionTtlMs: 30 * 24 * 60 * 60 * 1000,
+    })
+    expect(join(repoRoot, 'server', 'src', 'settings.ts')).toBe(new URL('./settings.ts', import.meta.url).pathname)
+  })
+
+  it.each([
+    ['relative DATA_DIR from the starting folder', { DATA_DIR: 'mine', INIT_CWD: '/work' }, { dataDir: '/work/mine', database: { kind: 'sqlite', file: '/work/mine/morvela.sqlite' } }],
+    ['postgres url', { DATABASE_URL: 'postgres://u:p@db:5432/shop' }, { database: { kind: 'postgres', url: 'postgres://u:p@db:5432/shop' } }],
+    ['postgresql url', { DATABASE_URL: 'postgresql://db/shop' }, { database: { kind: 'postgres', url: 'postgresql://db/shop' } }],
+    ['sqlite url', { DATABASE_URL: 'sqlite:shop.db', INIT_CWD: '/srv' }, { database: { kind: 'sqlite', file: '/srv/shop.db' } }],
+    ['plain sqlite path', { DATABASE_URL: '/var/shop.db' }, { database: { kind: 'sqlite', file: '/var/shop.db' } }],
+    ['public url from host and port', { HOST: 'shop.local', PORT: '9000' }, { publicUrl: 'http://shop.local:9000', port: 9000 }],
+    ['wildcard host gives a reachable public url', { HOST: '0.0.0.0' }, { publicUrl: 'http://127.0.0.1:8080' }],
+    ['public url without trailing slash', { PUBLIC_URL: 'https://shop.example/' }, { publicUrl: 'https://shop.example' }],
+    ['blank values are unset', { PORT: ' ', LOG_LEVEL: '' }, { port: 8080, logLevel: 'info' }],
+  ])('%s', (_name, env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ DATABASE_URL: 'sqlite:' }, /DATABASE_URL/],
+  ])('rejects %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})

@@ -1,0 +1,94 @@
+// Every setting of the service, read from the environment once (see loadSettings).
+import { isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root, two levels above this file (server/src/settings.ts). */
+export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
+
+export type DatabaseSettings =
+  | { kind: 'sqlite', file: string }
+  | { kind: 'postgres', url: string }
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of everything the service keeps on disk: the SQLite file, uploads. */
+  dataDir: string
+  database: DatabaseSettings
+  /** The address under which the service is reached from outside, without a trailing slash. */
+  publicUrl: string
+  logLevel: LogLevel
+  /** The built app (index.html, assets/, static/). */
+  appDist: string
+  /** How long a sign-in stays valid. */
+  sessionTtlMs: number
+}
+
+type Env = Record<string, string | undefined>
+
+const day = 24 * 60 * 60 * 1000
+
+/**
+ * Reads the settings from `env`. Relative paths are taken from the folder the command was started
+ * in (npm keeps it in INIT_CWD when a workspace script runs in server/); the defaults live in the
+ * repository root whatever the working folder.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const cwd = env.INIT_CWD || process.cwd()
+  const path = (value: string) => (isAbsolute(value) ? value : resolve(cwd, value))
+
+  const port = integer(env, 'PORT', 8080, 0, 65535)
+  const host = text(env.HOST) ?? '127.0.0.1'
+  const dataDir = text(env.DATA_DIR) ? path(env.DATA_DIR!.trim()) : join(repoRoot, 'data')
+  const logLevel = (text(env.LOG_LEVEL) ?? 'info') as LogLevel
+  if (!logLevels.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${env.LOG_LEVEL}"`)
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    database: databaseSettings(text(env.DATABASE_URL), dataDir, path),
+    publicUrl: (text(env.PUBLIC_URL) ?? `http://${publicHost(host)}:${port}`).replace(/\/+$/, ''),
+    logLevel,
+    appDist: text(env.APP_DIST) ? path(env.APP_DIST!.trim()) : join(repoRoot, 'app', 'dist'),
+    sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650) * day,
+  }
+}
+
+/**
+ * DATABASE_URL: postgres://… or postgresql://… for PostgreSQL; sqlite:<file> or a plain file path
+ * for SQLite; unset for morvela.sqlite in DATA_DIR.
+ */
+function databaseSettings(url: string | undefined, dataDir: string, path: (p: string) => string): DatabaseSettings {
+  if (!url) return { kind: 'sqlite', file: join(dataDir, 'morvela.sqlite') }
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url }
+  const file = url.replace(/^sqlite:(\/\/)?/i, '')
+  if (!file) throw new Error(`DATABASE_URL "${url}" names no SQLite file`)
+  return { kind: 'sqlite', file: file === ':memory:' ? file : path(file) }
+}
+
+/** A wildcard listen address is not an address a browser can open. */
+function publicHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim()
+  return trimmed ? trimmed : undefined
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env[name])
+  if (raw === undefined) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  }
+  return value
+}
