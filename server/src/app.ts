@@ -9,6 +9,7 @@ import './http/types.ts'
 import { areas as allAreas, type Area } from './modules/index.ts'
 import type { Settings } from './settings.ts'
 import { registerAppDist } from './web/app-dist.ts'
+import { createStorage, type Storage } from './providers/storage/index.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -16,6 +17,8 @@ export interface BuildOptions {
   db?: Db
   /** The areas to serve (tests may pass fewer); all of modules/index.ts by default. */
   areas?: Area[]
+  /** The file store; the local disk under DATA_DIR/files by default. */
+  storage?: Storage
   /** Where log lines go (standard output by default); tests read them from here. */
   logStream?: NodeJS.WritableStream
 }
@@ -52,6 +55,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('storage', options.storage ?? createStorage(settings))
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')

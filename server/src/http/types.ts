@@ -1,6 +1,7 @@
 // What the service adds to Fastify's request, instance and route config.
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
+import type { Storage } from '../providers/storage/index.ts'
 import type { AuthMode, SessionUser } from './auth.ts'
 import type { PlatformInfo } from './platform-info.ts'
 
@@ -17,6 +18,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    /** Uploaded and generated files (pictures, videos), addressed by object key. */
+    storage: Storage
   }
 }
 
