@@ -1,0 +1,17 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installFrame, startPageStack } from './platform'
+import { notFoundPage, pages } from './pages'
+import './theme.css'
+
+installFrame()
+
+const app = createApp(App)
+app.use(createPinia())
+app.mount('#app')
+
+// After the shell's start-up code has run: open the page of the address bar.
+startPageStack({ pages, notFound: notFoundPage }).catch((error: unknown) => {
+  console.error('[app] the first page could not be opened', error)
+})

@@ -1,0 +1,19 @@
+// Our layer over the phone platform: `import { navigateTo, showToast, getStorageSync } from '@/platform'`.
+// One module per kind; add a kind with one more line below.
+export * from './error'
+export {
+  navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, setNavigationBarTitle,
+  startPageStack, stopPageStack, REACH_BOTTOM_DISTANCE, type PageStackConfig,
+} from './navigation'
+export type { PageEntry, PageLoader, PageQuery, PageRecord, PageVm, BackPressEvent } from './page-core'
+export * from './hooks'
+export { default as PageStack } from './page-stack.vue'
+export * from './storage'
+export * from './request'
+export * from './ui'
+export * from './system'
+export * from './frame'
+export * from './events'
+export * from './app-record'
+export * from './clipboard'
+export * from './phone'

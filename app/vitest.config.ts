@@ -1,0 +1,11 @@
+import { defineProject, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(viteConfig, defineProject({
+  test: {
+    name: 'app',
+    environment: 'happy-dom',
+    // Vant's modules import their CSS: let Vite load them instead of Node.
+    server: { deps: { inline: ['vant'] } },
+  },
+}))
