@@ -7,7 +7,7 @@ import postcssRpx from './postcss-rpx.ts'
 
 // The service of a developer's machine (`npm run dev -w server`).
 const service = 'http://127.0.0.1:8080'
-const proxy = { '/api': service, '/dev': service, '/healthz': service }
+const proxy = { '/api': service, '/dev': service, '/files': service, '/web': service, '/healthz': service }
 
 export default defineConfig({
   plugins: [

@@ -1,4 +1,4 @@
-// Platform area: start-up configuration and other app-wide facts.
+// Platform area: start-up configuration, intro texts and client statistics.
 import { Type } from 'typebox'
 import { defineArea } from './define.ts'
 
@@ -9,7 +9,7 @@ export const UploadInfo = Type.Object({
   type: Type.String(),
 })
 
-/** The full-screen notice shown after start-up. */
+/** The promotion line at the foot of the settings page, opening a mini program. */
 export const AdSetting = Type.Object({
   content: Type.String(),
   link: Type.String(),
@@ -41,6 +41,18 @@ export const InitConfig = Type.Object({
   mapKey: Type.String(),
 })
 
+/** Any fields the app reports; the service keeps them as one record. */
+export const FreeFields = Type.Record(Type.String(), Type.Unknown())
+
+export const MultiIntroQuery = Type.Object({
+  type: Type.String({ minLength: 1, maxLength: 64, errorMessage: '请指定介绍类型' }),
+})
+
+/** An intro text as rich text (HTML); empty for a type the service does not know. */
+export const MultiIntro = Type.Object({ content: Type.String() })
+
 export const platform = defineArea({
   '/api/platform/initConfig': { req: AppIdentity, res: InitConfig },
+  '/api/platform/statistics': { req: FreeFields, res: Type.Object({}) },
+  '/api/platform/multiIntro': { req: MultiIntroQuery, res: MultiIntro },
 })

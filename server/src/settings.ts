@@ -25,7 +25,23 @@ export interface Settings {
   appDist: string
   /** How long a sign-in stays valid. */
   sessionTtlMs: number
+  /** Key that signs upload policies; empty: a random key kept in the database. */
+  uploadSecret: string
+  /** Who delivers SMS codes; 'console' delivers nothing and keeps them for the developer inbox (/dev/sms). */
+  smsProvider: SmsProviderName
+  /** SMS codes one client address may ask for per day. */
+  smsIpDailyLimit: number
+  /** Key of the SMS code hashes; empty: a random key kept in the database. */
+  smsCodeSecret: string
+  /** The developer inbox answers any address, not only this machine. */
+  devInboxPublic: boolean
+  /** WeChat mini-program credentials; WeChat sign-in is off while either is empty. */
+  wechatAppId: string
+  wechatAppSecret: string
 }
+
+export type SmsProviderName = 'console'
+const smsProviders: readonly SmsProviderName[] = ['console']
 
 type Env = Record<string, string | undefined>
 
@@ -57,6 +73,13 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     appDist: text(env.APP_DIST) ? path(env.APP_DIST!.trim()) : join(repoRoot, 'app', 'dist'),
     sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650) * day,
+    uploadSecret: text(env.UPLOAD_SECRET) ?? '',
+    smsProvider: oneOf(env, 'SMS_PROVIDER', smsProviders, 'console'),
+    smsIpDailyLimit: integer(env, 'SMS_IP_DAILY_LIMIT', 50, 1, 1_000_000),
+    smsCodeSecret: text(env.SMS_CODE_SECRET) ?? '',
+    devInboxPublic: text(env.DEV_INBOX_PUBLIC) === '1',
+    wechatAppId: text(env.WECHAT_APP_ID) ?? '',
+    wechatAppSecret: text(env.WECHAT_APP_SECRET) ?? '',
   }
 }
 
@@ -91,4 +114,11 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
   }
   return value
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const raw = text(env[name])
+  if (raw === undefined) return fallback
+  if (!values.includes(raw as T)) throw new Error(`${name} must be one of ${values.join(', ')}, not "${raw}"`)
+  return raw as T
 }

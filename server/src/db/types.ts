@@ -16,6 +16,11 @@ export interface UsersTable {
   nickname: Generated<string>
   avatar: Generated<string>
   created_at: number
+  /** The user's own invitation code (6 characters); null until the first phone sign-in. */
+  req_code: string | null
+  /** Kind of account; 'user' for everyone who signs up in the app. */
+  type: Generated<string>
+  last_login_at: number | null
 }
 
 export interface SessionsTable {
@@ -28,10 +33,400 @@ export interface SessionsTable {
   created_at: number
 }
 
+/** App-wide configuration of the platform area, one value per key (texts; see modules/platform/config.ts). */
+export interface AppConfigTable {
+  key: string
+  value: string
+  updated_at: number
+}
+
+/** A published app package: 'apk' a full Android installer, 'wgt' a resource package (on the web a web build). */
+export interface AppReleasesTable {
+  id: Generated<number>
+  kind: 'apk' | 'wgt'
+  /** Version name, for example "1.0.1". */
+  version: string
+  /** The version name as one sortable number (modules/site/versions.ts). */
+  version_code: number
+  url: string
+  notes: Generated<string>
+  created_at: number
+}
+
+/** Rich texts of the service by type: the agreements and the intro texts. */
+export interface DocumentsTable {
+  type: string
+  title: string
+  /** HTML body. */
+  content: string
+  updated_at: number
+}
+
+/** One statistics report of the app, its fields as JSON text. */
+export interface AppStatisticsTable {
+  id: Generated<number>
+  user_id: number | null
+  os: Generated<string>
+  fields: string
+  created_at: number
+}
+
+/** What a signed-in user's app last reported about itself, and when. */
+export interface UserClientInfoTable {
+  user_id: number
+  os: Generated<string>
+  target: Generated<string>
+  /** The reported fields as JSON text. */
+  fields: string
+  last_seen_at: number
+}
+
+/** A line of a user's cart. */
+export interface CartItemsTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  /** 0 for goods without specifications. */
+  sku_id: Generated<number>
+  num: number
+  checked: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** One SMS code sent; only its HMAC is kept. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** What the code is for ('login'). */
+  type: string
+  code_hash: string
+  /** The client address that asked for it. */
+  ip: string
+  wrong_tries: Generated<number>
+  expires_at: number
+  used_at: number | null
+  created_at: number
+}
+
+/** One wrong SMS code entered for a phone; recent ones lock the phone's sign-in for a while. */
+export interface SmsWrongTriesTable {
+  id: Generated<number>
+  phone: string
+  created_at: number
+}
+
+/** A user's request to close the account, for the staff to review. */
+export interface AccountClosureRequestsTable {
+  id: Generated<number>
+  user_id: number
+  status: Generated<'pending' | 'approved' | 'rejected'>
+  created_at: number
+  reviewed_at: number | null
+}
+
+/** A forum section (parent_id 0, one per post type) or one of its sub-categories. */
+export interface DynamicCategoriesTable {
+  id: Generated<number>
+  name: string
+  /** The post type the section holds: 'dynamic', 'appraise', 'topic', 'hot_video', 'bk', 'lg'. */
+  type: string
+  parent_id: Generated<number>
+  sort: Generated<number>
+  icon: Generated<string>
+  created_at: number
+}
+
+/** A forum post. */
+export interface DynamicTable {
+  id: Generated<number>
+  /** The author. */
+  uid: number
+  title: Generated<string>
+  /** Sanitised HTML. */
+  content: Generated<string>
+  /** JSON list of picture addresses. */
+  img: Generated<string>
+  /** JSON list of [width, height] of the pictures of `img`, in the same order. */
+  img_sizes: Generated<string>
+  /** Video address; empty for a picture post. */
+  video: Generated<string>
+  cover_img: Generated<string>
+  /** Pixel size of cover_img. */
+  w: Generated<number>
+  h: Generated<number>
+  type: Generated<string>
+  /** Sub-category; 0 for none. */
+  cid: Generated<number>
+  /** 1 draft, 2 published. */
+  is_draft: Generated<number>
+  link_praise_count: Generated<number>
+  link_coll_count: Generated<number>
+  comment_count: Generated<number>
+  views: Generated<number>
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
+}
+
+export interface DynamicPraisesTable {
+  id: Generated<number>
+  user_id: number
+  dynamic_id: number
+  created_at: number
+}
+
+export interface DynamicCollectionsTable {
+  id: Generated<number>
+  user_id: number
+  dynamic_id: number
+  created_at: number
+}
+
+/** `user_id` follows `follow_uid`. */
+export interface UserFollowsTable {
+  id: Generated<number>
+  user_id: number
+  follow_uid: number
+  created_at: number
+}
+
+export interface HomeBannersTable {
+  id: Generated<number>
+  img: string
+  url: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+/** The lucky crystal of one calendar day. */
+export interface LuckyCrystalsTable {
+  id: Generated<number>
+  /** month * 100 + day, for example 1222. */
+  month_day: number
+  star_name: string
+  star_date_intro: string
+  name: string
+  img: string
+  intro: string
+}
+
+/** A user closed the crystal popup on `day` (China date "YYYY-MM-DD"). */
+export interface StarCompletionsTable {
+  id: Generated<number>
+  user_id: number
+  day: string
+  created_at: number
+}
+
+export interface PrayItemsTable {
+  id: Generated<number>
+  name: string
+  img: string
+  img_selected: string
+  sort: Generated<number>
+}
+
+export interface PrayPrizesTable {
+  id: Generated<number>
+  type: 'empty' | 'integral' | 'shard'
+  name: string
+  /** Whole points or shards. */
+  num: Generated<number>
+  weight: number
+  sort: Generated<number>
+}
+
+/** A user's prayers: `used` of the free ones on `day`, plus `extra` bought or granted ones. */
+export interface PrayTimesTable {
+  user_id: number
+  day: Generated<string>
+  used: Generated<number>
+  extra: Generated<number>
+  /** The item of the user's latest prayer; 0 for none. */
+  last_item_id: Generated<number>
+  updated_at: number
+}
+
+/** One draw of a game: type 'qf' for a prayer. */
+export interface DrawLogsTable {
+  id: Generated<number>
+  user_id: number
+  type: string
+  item_id: Generated<number>
+  prize_type: string
+  name: string
+  num: Generated<number>
+  created_at: number
+}
+
+export interface UserPointsTable {
+  user_id: number
+  /** Hundredths of a point, like money in fen. */
+  points: Generated<number>
+  updated_at: number
+}
+
+export interface UserShardsTable {
+  user_id: number
+  shards: Generated<number>
+  updated_at: number
+}
+
+/** A stored file (uploaded or generated) and what it is; `kind` 'image' | 'video', `format` jpg, png, webp, gif, mp4, mov, webm. */
+export interface UploadsTable {
+  id: Generated<number>
+  key: string
+  /** Null when uploaded signed out, or generated by the service. */
+  user_id: number | null
+  kind: string
+  format: string
+  bytes: number
+  width: number | null
+  height: number | null
+  created_at: number
+}
+
+/** A category of the shop; `parent_id` 0 for a top category. */
+export interface GoodsCategoriesTable {
+  id: Generated<number>
+  name: string
+  parent_id: Generated<number>
+  img: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+/** A goods of the shop. Money in fen; `integral` (points goods) in hundredths of a point. */
+export interface GoodsTable {
+  id: Generated<number>
+  name: string
+  /** '' ordinary, 'integral' points goods, 'component' props bought with points, 'special' flash sale. */
+  type: Generated<string>
+  cid: Generated<number>
+  /** 'cp' finished, 'diy' DIY, 'pj' parts, 'qtcp' other finished goods. */
+  flag: Generated<string>
+  sold_price: Generated<number>
+  og_price: Generated<number>
+  integral: Generated<number>
+  /** The shown price (points for points goods); kept by the catalogue code. */
+  sort_price: Generated<number>
+  stock: Generated<number>
+  sold_num: Generated<number>
+  views: Generated<number>
+  /** Public address of the cover picture. */
+  cover_img: Generated<string>
+  /** JSON list of the public addresses of the goods' pictures. */
+  images: Generated<string>
+  /** Rich HTML description. */
+  description: Generated<string>
+  is_on_sale: Generated<number>
+  sort: Generated<number>
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
+}
+
+/** An attribute group of a goods (for example 珠径), in `sort` order. */
+export interface GoodsAttrsTable {
+  id: Generated<number>
+  goods_id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface GoodsAttrValuesTable {
+  id: Generated<number>
+  attr_id: number
+  goods_id: number
+  name: string
+  img: Generated<string>
+  sort: Generated<number>
+}
+
+/** A specification: one value per attribute group, with its own price, picture and stock. */
+export interface GoodsSkusTable {
+  id: Generated<number>
+  goods_id: number
+  /** Value ids in group order joined by ",". */
+  attr_value_ids: string
+  /** Value texts in group order joined by ",". */
+  name: string
+  sold_price: Generated<number>
+  og_price: Generated<number>
+  integral: Generated<number>
+  img: Generated<string>
+  stock: Generated<number>
+  sold_num: Generated<number>
+  sort: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface GoodsBannersTable {
+  id: Generated<number>
+  img: string
+  /** The app page the banner opens. */
+  url: Generated<string>
+  position: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface GoodsMenusTable {
+  id: Generated<number>
+  name: string
+  img: Generated<string>
+  url: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+/** The search-by-photo descriptor (JSON) of one goods picture, by its object key. */
+export interface GoodsImageDescriptorsTable {
+  id: Generated<number>
+  goods_id: number
+  image_key: string
+  descriptor: string
+  created_at: number
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
   sessions: SessionsTable
+  app_config: AppConfigTable
+  app_releases: AppReleasesTable
+  documents: DocumentsTable
+  app_statistics: AppStatisticsTable
+  user_client_info: UserClientInfoTable
+  cart_items: CartItemsTable
+  sms_codes: SmsCodesTable
+  sms_wrong_tries: SmsWrongTriesTable
+  account_closure_requests: AccountClosureRequestsTable
+  dynamic_categories: DynamicCategoriesTable
+  dynamic: DynamicTable
+  dynamic_praises: DynamicPraisesTable
+  dynamic_collections: DynamicCollectionsTable
+  user_follows: UserFollowsTable
+  home_banners: HomeBannersTable
+  lucky_crystals: LuckyCrystalsTable
+  star_completions: StarCompletionsTable
+  pray_items: PrayItemsTable
+  pray_prizes: PrayPrizesTable
+  pray_times: PrayTimesTable
+  draw_logs: DrawLogsTable
+  user_points: UserPointsTable
+  user_shards: UserShardsTable
+  uploads: UploadsTable
+  goods_categories: GoodsCategoriesTable
+  goods: GoodsTable
+  goods_attrs: GoodsAttrsTable
+  goods_attr_values: GoodsAttrValuesTable
+  goods_skus: GoodsSkusTable
+  goods_banners: GoodsBannersTable
+  goods_menus: GoodsMenusTable
+  goods_image_descriptors: GoodsImageDescriptorsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -11,9 +11,21 @@
 //  5. Tests beside the code: `describeEachDb(...)`, `useTestApp()` and `post()` from server/test/helpers.ts.
 import type { Area } from './area.ts'
 import health from './health/index.ts'
+import upload from './upload/index.ts'
+import account from './account/index.ts'
+import platform from './platform/index.ts'
+import site from './site/index.ts'
+import user from './user/index.ts'
+import cart from './cart/index.ts'
 
 export type { Area }
 
 export const areas: Area[] = [
   health,
+  upload,
+  account,
+  platform,
+  site,
+  user,
+  cart,
 ]

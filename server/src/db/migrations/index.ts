@@ -2,7 +2,17 @@
 // line below. Listed by hand, not found by scanning the folder, so the list works under tsx and bundlers.
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_init.ts'
+import * as m0002 from './0002_platform.ts'
+import * as m0003 from './0003_accounts.ts'
+import * as m0004 from './0004_uploads.ts'
+import * as m0005 from './0005_catalogue.ts'
+import * as m0006 from './0006_community.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
+  '0002_platform': m0002,
+  '0003_accounts': m0003,
+  '0004_uploads': m0004,
+  '0005_catalogue': m0005,
+  '0006_community': m0006,
 }

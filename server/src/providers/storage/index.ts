@@ -3,23 +3,27 @@
 // The local-disk store is the one implementation today; an S3-compatible store would be a
 // second class with the same interface, chosen in createStorage.
 import { createReadStream } from 'node:fs'
-import { mkdir, rename, stat, writeFile, readFile, rm } from 'node:fs/promises'
+import { copyFile, mkdir, rename, stat, writeFile, readFile, rm } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import type { Readable } from 'node:stream'
 
 export interface StoredObject {
   size: number
-  /** Opens the bytes for streaming to a reply. */
-  open(): Readable
+  /** Opens the bytes for streaming to a reply; with a range, only bytes start..end (both included). */
+  open(range?: { start: number, end: number }): Readable
 }
 
 export interface Storage {
   /** Stores bytes under a key, replacing what was there. */
   put(key: string, bytes: Buffer): Promise<void>
+  /** Stores a local file under a key (large uploads never pass through memory); the source file may be moved away. */
+  putFile(key: string, sourcePath: string): Promise<void>
   /** The object under a key, or null when there is none. */
   stat(key: string): Promise<StoredObject | null>
   read(key: string): Promise<Buffer | null>
   remove(key: string): Promise<void>
+  /** A file on this machine holding the key's bytes (for tools that read files), or null when the store has none. */
+  localPath(key: string): string | null
   /** The address under which a browser fetches the key. */
   publicUrl(key: string): string
   /** The key of one of our own public addresses, or null for any other address. */
@@ -56,12 +60,30 @@ export class LocalDiskStorage implements Storage {
     await rename(tmp, full)
   }
 
+  async putFile(key: string, sourcePath: string): Promise<void> {
+    const full = this.path(key)
+    await mkdir(dirname(full), { recursive: true })
+    const tmp = `${full}.${process.pid}.${Date.now()}.tmp`
+    try {
+      await rename(sourcePath, tmp)
+    } catch (error) {
+      // Another file system: copy instead of moving.
+      if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error
+      await copyFile(sourcePath, tmp)
+    }
+    await rename(tmp, full)
+  }
+
+  localPath(key: string): string | null {
+    return this.path(key)
+  }
+
   async stat(key: string): Promise<StoredObject | null> {
     const full = this.path(key)
     try {
       const info = await stat(full)
       if (!info.isFile()) return null
-      return { size: info.size, open: () => createReadStream(full) }
+      return { size: info.size, open: (range) => createReadStream(full, range ? { start: range.start, end: range.end } : {}) }
     } catch {
       return null
     }

@@ -1,0 +1,23 @@
+// Formats shared by pages. Times are shown in China time, whatever the phone's own time zone.
+import dayjs from 'dayjs'
+import utc from 'dayjs/plugin/utc'
+
+dayjs.extend(utc)
+
+/** China Standard Time, UTC+8 all year. */
+const CHINA_OFFSET_MINUTES = 8 * 60
+
+/**
+ * `time` in China time by a dayjs format ("YYYY-MM-DD HH:mm:ss" by default). `time`: epoch ms (also as
+ * digits text), a Date, a text with its own zone, or a wall-clock text read as China time; 0 or empty
+ * means now. An unreadable time gives the empty text.
+ */
+export function formatTime(time: number | string | Date | null | undefined = 0, format = 'YYYY-MM-DD HH:mm:ss'): string {
+  let moment: dayjs.Dayjs
+  if (!time) moment = dayjs()
+  else if (typeof time === 'number' || time instanceof Date) moment = dayjs(time)
+  else if (/^\d+$/.test(time.trim())) moment = dayjs(Number(time))
+  else if (/(Z|[+-]\d{2}:?\d{2})$/i.test(time.trim())) moment = dayjs(time)
+  else moment = dayjs.utc(time).utcOffset(CHINA_OFFSET_MINUTES, true)
+  return moment.isValid() ? moment.utcOffset(CHINA_OFFSET_MINUTES).format(format) : ''
+}

@@ -1,0 +1,151 @@
+// The signed upload policy, in the manner of an object store's browser upload: the configuration
+// hands the app `policy` (base64 JSON: expiry, user, allowed folders and kinds, size limit) and
+// `signature` (HMAC-SHA256 of the policy text with the service's upload secret) as form fields;
+// the app posts them back with every file, and the upload target trusts nothing else.
+//
+// Signed-in users may upload pictures and videos to every upload folder. Signed-out users get a
+// smaller policy too, pictures only, into "image": the mall's picture search works signed out.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../../db/index.ts'
+import { getMeta } from '../../db/meta.ts'
+import { Code, messages, ServiceError } from '../../http/envelope.ts'
+import type { Settings } from '../../settings.ts'
+import { keyMessages, uploadFolders, type UploadFolder } from './keys.ts'
+import type { MediaKind } from './sniff.ts'
+
+const MB = 1024 * 1024
+
+/** The largest file of each kind, whoever uploads it. */
+export const kindLimits: Record<MediaKind, number> = { image: 20 * MB, video: 100 * MB }
+
+/** How long a policy stays valid. The app fetches it with its configuration at start-up. */
+export const policyTtlMs = 12 * 60 * 60 * 1000
+
+export const signedInLimits = { dirs: [...uploadFolders], kinds: ['image', 'video'] as MediaKind[], max: 100 * MB }
+export const signedOutLimits = { dirs: ['image'] as UploadFolder[], kinds: ['image'] as MediaKind[], max: 10 * MB }
+
+export interface UploadPolicy {
+  /** Valid until this time (epoch ms). */
+  exp: number
+  /** The uploading user; 0 when signed out. */
+  uid: number
+  dirs: UploadFolder[]
+  kinds: MediaKind[]
+  /** Largest file in bytes (the kind's own limit applies as well). */
+  max: number
+}
+
+export const policyMessages = {
+  missing: '缺少上传凭证，请重新打开应用后再试',
+  invalid: '上传凭证无效',
+  expired: '上传凭证已过期，请重新打开应用后再试',
+} as const
+
+const secretMetaKey = 'upload.secret'
+
+/**
+ * The key that signs policies: the UPLOAD_SECRET setting, or else a random one made on first use
+ * and kept in the meta table, so that policies survive a restart and every process agrees.
+ */
+export async function uploadSecret(ctx: { db: Db, settings: Settings }): Promise<string> {
+  if (ctx.settings.uploadSecret) return ctx.settings.uploadSecret
+  const known = await getMeta(ctx.db, secretMetaKey)
+  if (known) return known
+  // Two processes starting together may both get here: the first insert wins, both read it back.
+  await ctx.db.insertInto('meta')
+    .values({ key: secretMetaKey, value: randomBytes(32).toString('base64url'), updated_at: Date.now() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  const stored = await getMeta(ctx.db, secretMetaKey)
+  if (!stored) throw new Error('upload secret could not be stored')
+  return stored
+}
+
+/** Replaces the stored secret: every policy handed out so far stops working. */
+export async function rotateUploadSecret(db: Db): Promise<void> {
+  const value = randomBytes(32).toString('base64url')
+  const now = Date.now()
+  await db.insertInto('meta').values({ key: secretMetaKey, value, updated_at: now })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value, updated_at: now }))
+    .execute()
+}
+
+function sign(secret: string, policyText: string): string {
+  return createHmac('sha256', secret).update(policyText).digest('base64')
+}
+
+export function policyFor(userId: number | null, now = Date.now()): UploadPolicy {
+  const limits = userId ? signedInLimits : signedOutLimits
+  return { exp: now + policyTtlMs, uid: userId ?? 0, dirs: [...limits.dirs], kinds: [...limits.kinds], max: limits.max }
+}
+
+/** The form fields that carry a policy. */
+export function signPolicy(secret: string, policy: UploadPolicy): Record<string, string> {
+  const text = Buffer.from(JSON.stringify(policy)).toString('base64')
+  return { policy: text, signature: sign(secret, text), expire: String(policy.exp) }
+}
+
+function isPolicy(value: unknown): value is UploadPolicy {
+  if (typeof value !== 'object' || value === null) return false
+  const p = value as Record<string, unknown>
+  return Number.isSafeInteger(p.exp) && Number.isSafeInteger(p.uid) && (p.uid as number) >= 0
+    && Number.isSafeInteger(p.max) && (p.max as number) > 0
+    && Array.isArray(p.dirs) && p.dirs.every((d) => (uploadFolders as readonly unknown[]).includes(d))
+    && Array.isArray(p.kinds) && p.kinds.every((k) => k === 'image' || k === 'video')
+}
+
+/** The policy of an upload's form fields; throws a ServiceError when it is missing, forged or expired. */
+export function verifyPolicy(secret: string, fields: Record<string, string>, now = Date.now()): UploadPolicy {
+  const text = fields.policy
+  const signature = fields.signature
+  if (!text || !signature) throw new ServiceError(policyMessages.missing)
+  const expected = Buffer.from(sign(secret, text))
+  const given = Buffer.from(signature)
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new ServiceError(policyMessages.invalid)
+  let policy: unknown
+  try {
+    policy = JSON.parse(Buffer.from(text, 'base64').toString('utf8'))
+  } catch {
+    throw new ServiceError(policyMessages.invalid)
+  }
+  if (!isPolicy(policy)) throw new ServiceError(policyMessages.invalid)
+  if (policy.exp <= now) throw new ServiceError(policyMessages.expired)
+  return policy
+}
+
+/** Refuses a folder or kind the policy does not cover; a signed-out user is asked to sign in. */
+export function checkAllowed(policy: UploadPolicy, what: { folder?: UploadFolder, kind?: MediaKind }): void {
+  const folderOk = !what.folder || policy.dirs.includes(what.folder)
+  const kindOk = !what.kind || policy.kinds.includes(what.kind)
+  if (folderOk && kindOk) return
+  if (policy.uid === 0) throw new ServiceError(messages.loginRequired, Code.loginRequired)
+  if (!folderOk) throw new ServiceError(keyMessages.folder(what.folder ?? ''))
+  throw new ServiceError(what.kind === 'video' ? '不允许上传视频' : '不允许上传图片')
+}
+
+/** The most bytes a file of this kind may have under the policy. */
+export function sizeLimit(policy: UploadPolicy, kind: MediaKind): number {
+  return Math.min(policy.max, kindLimits[kind])
+}
+
+export function tooLargeMessage(limit: number, kind: MediaKind | null): string {
+  const what = kind === 'video' ? '视频' : kind === 'image' ? '图片' : '文件'
+  const amount = limit >= MB ? `${Math.floor(limit / MB)}MB` : `${Math.max(1, Math.floor(limit / 1024))}KB`
+  return `文件过大，${what}不能超过${amount}`
+}
+
+export interface UploadInfo {
+  url: string
+  type: string
+  data: Record<string, string>
+}
+
+/** The upload target of the start-up configuration, with a fresh policy for this user (null: signed out). */
+export async function buildUploadInfo(ctx: { db: Db, settings: Settings }, userId: number | null): Promise<UploadInfo> {
+  const secret = await uploadSecret(ctx)
+  return {
+    url: `${ctx.settings.publicUrl}/api/upload/oss`,
+    type: 'alioss',
+    data: signPolicy(secret, policyFor(userId)),
+  }
+}

@@ -1,0 +1,297 @@
+// Putting files into storage with what they are: the upload path (a checked stream through a temp
+// file) and storeFile()/storePicture() for files the service makes itself (demo pictures). Both
+// record the object in `uploads` (kind, format, bytes, pixel size), which the file server and
+// later pages (a picture's pixel size) read.
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Transform, type Readable, type TransformCallback } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import sharp from 'sharp'
+import type { Db } from '../../db/index.ts'
+import { ServiceError } from '../../http/envelope.ts'
+import { createStorage, isSafeKey, type Storage } from '../../providers/storage/index.ts'
+import type { Settings } from '../../settings.ts'
+import { newKey, parseKey, uploadFolders, type UploadFolder } from './keys.ts'
+import { checkAllowed, sizeLimit, tooLargeMessage, uploadSecret, verifyPolicy, type UploadPolicy } from './policy.ts'
+import { formats, sniff, sniffBytes, type MediaFormat, type MediaKind } from './sniff.ts'
+import { hasTool, probeVideo } from './tools.ts'
+
+/** What the store functions need: the app itself, or a seed step's context (db and settings). */
+export interface StoreContext {
+  db: Db
+  settings: Settings
+  storage?: Storage
+}
+
+export interface StoredFile {
+  key: string
+  /** The public address (what the app keeps and shows). */
+  url: string
+  kind: MediaKind
+  format: MediaFormat
+  bytes: number
+  width: number | null
+  height: number | null
+}
+
+export const storeMessages = {
+  noFile: '请选择文件',
+  empty: '文件内容为空',
+  unsupported: '不支持的文件类型，仅支持jpg、png、webp、gif图片和mp4、mov、webm视频',
+  mismatch: '文件扩展名与文件内容不符',
+  brokenImage: '图片已损坏，无法识别',
+  brokenVideo: '视频已损坏，无法识别',
+  exists: '文件已存在，请重新上传',
+} as const
+
+const storageCache = new WeakMap<object, Storage>()
+
+export function storageOf(ctx: StoreContext): Storage {
+  if (ctx.storage) return ctx.storage
+  let storage = storageCache.get(ctx.settings)
+  if (!storage) {
+    storage = createStorage(ctx.settings)
+    storageCache.set(ctx.settings, storage)
+  }
+  return storage
+}
+
+/** Pixel size as shown (EXIF orientation applied; one frame of an animation). */
+async function measure(input: string | Buffer, format: MediaFormat): Promise<{ width: number | null, height: number | null }> {
+  if (formats[format].kind === 'image') {
+    try {
+      const meta = await sharp(input).metadata()
+      const decoded = meta.format === 'jpeg' ? 'jpg' : meta.format
+      if (decoded !== format) throw new Error(`decoded as ${meta.format}`)
+      const sideways = (meta.orientation ?? 1) >= 5
+      const height = meta.pageHeight ?? meta.height
+      return sideways ? { width: height, height: meta.width } : { width: meta.width, height }
+    } catch {
+      throw new ServiceError(storeMessages.brokenImage)
+    }
+  }
+  if (!(await hasTool('ffprobe'))) return { width: null, height: null }
+  let path = typeof input === 'string' ? input : null
+  try {
+    if (!path) {
+      path = join(tmpdir(), `morvela-probe-${randomBytes(8).toString('hex')}.${format}`)
+      await writeFile(path, input)
+    }
+    const size = await probeVideo(path)
+    if (!size) throw new Error('no video stream')
+    return size
+  } catch {
+    throw new ServiceError(storeMessages.brokenVideo)
+  } finally {
+    if (path && typeof input !== 'string') await rm(path, { force: true })
+  }
+}
+
+/**
+ * Counts and sniffs the bytes of an upload as they stream by: refuses content that is not an
+ * accepted format, that is not the kind its extension promises or that the policy does not cover,
+ * and stops the stream as soon as it passes its size limit.
+ */
+class UploadGuard extends Transform {
+  bytes = 0
+  format: MediaFormat | null = null
+  private head: Buffer[] = []
+  private headBytes = 0
+  private limit: number
+  private kind: MediaKind | null
+
+  constructor(private readonly policy: UploadPolicy, private readonly expected: MediaKind | null) {
+    super()
+    this.kind = expected
+    this.limit = expected ? sizeLimit(policy, expected) : policy.max
+  }
+
+  private decide(): void {
+    const head = Buffer.concat(this.head)
+    this.head = []
+    if (head.length === 0) throw new ServiceError(storeMessages.empty)
+    const format = sniff(head)
+    if (!format) throw new ServiceError(storeMessages.unsupported)
+    const kind = formats[format].kind
+    if (this.expected && kind !== this.expected) throw new ServiceError(storeMessages.mismatch)
+    checkAllowed(this.policy, { kind })
+    this.format = format
+    this.kind = kind
+    this.limit = sizeLimit(this.policy, kind)
+  }
+
+  private check(): void {
+    if (!this.format && this.headBytes >= sniffBytes) this.decide()
+    if (this.bytes > this.limit) throw new ServiceError(tooLargeMessage(this.limit, this.kind))
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+    this.bytes += chunk.length
+    if (!this.format) {
+      this.head.push(chunk)
+      this.headBytes += chunk.length
+    }
+    try {
+      this.check()
+      callback(null, chunk)
+    } catch (error) {
+      callback(error as Error)
+    }
+  }
+
+  override _flush(callback: TransformCallback): void {
+    try {
+      if (!this.format) this.decide()
+      this.check()
+      callback()
+    } catch (error) {
+      callback(error as Error)
+    }
+  }
+}
+
+async function keyTaken(ctx: StoreContext, key: string): Promise<boolean> {
+  const row = await ctx.db.selectFrom('uploads').select('id').where('key', '=', key).executeTakeFirst()
+  return Boolean(row) || Boolean(await storageOf(ctx).stat(key))
+}
+
+interface UploadRecord {
+  key: string
+  userId: number | null
+  format: MediaFormat
+  bytes: number
+  width: number | null
+  height: number | null
+}
+
+function rowOf(record: UploadRecord, now: number) {
+  return {
+    key: record.key,
+    user_id: record.userId,
+    kind: formats[record.format].kind,
+    format: record.format,
+    bytes: record.bytes,
+    width: record.width,
+    height: record.height,
+    created_at: now,
+  }
+}
+
+function resultOf(ctx: StoreContext, record: UploadRecord): StoredFile {
+  return {
+    key: record.key,
+    url: storageOf(ctx).publicUrl(record.key),
+    kind: formats[record.format].kind,
+    format: record.format,
+    bytes: record.bytes,
+    width: record.width,
+    height: record.height,
+  }
+}
+
+/** Claims the key in `uploads` (written once, never replaced), then moves the file into storage. */
+async function commitUpload(ctx: StoreContext, record: UploadRecord, tmp: string): Promise<StoredFile> {
+  const claimed = await ctx.db.insertInto('uploads').values(rowOf(record, Date.now()))
+    .onConflict((oc) => oc.column('key').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!claimed) throw new ServiceError(storeMessages.exists)
+  try {
+    await storageOf(ctx).putFile(record.key, tmp)
+  } catch (error) {
+    await ctx.db.deleteFrom('uploads').where('id', '=', claimed.id).execute()
+    throw error
+  }
+  return resultOf(ctx, record)
+}
+
+/** The first value of each form field sent before the file. */
+export type UploadFields = Record<string, string>
+
+/**
+ * Receives one uploaded file: checks the policy and the key before reading a byte, streams the
+ * file to a temp file through the guard, checks the content, then stores it. Throws a
+ * ServiceError naming the problem; nothing is stored then.
+ */
+export async function receiveUpload(ctx: StoreContext, fields: UploadFields, file: Readable & { truncated?: boolean }, now = Date.now()): Promise<StoredFile> {
+  const policy = verifyPolicy(await uploadSecret(ctx), fields, now)
+  const parsed = fields.key !== undefined ? parseKey(fields.key) : null
+  if (parsed) {
+    checkAllowed(policy, { folder: parsed.folder, kind: parsed.kind })
+    if (await keyTaken(ctx, parsed.key)) throw new ServiceError(storeMessages.exists)
+  }
+
+  const dir = join(ctx.settings.dataDir, 'tmp', 'uploads')
+  await mkdir(dir, { recursive: true })
+  const tmp = join(dir, randomBytes(12).toString('hex'))
+  const guard = new UploadGuard(policy, parsed?.kind ?? null)
+  try {
+    await pipeline(file, guard, createWriteStream(tmp))
+    // The parser's own cap (above every policy's) cut the file short.
+    if (file.truncated) throw new ServiceError(tooLargeMessage(policy.max, guard.format ? formats[guard.format].kind : null))
+    const format = guard.format
+    if (!format) throw new ServiceError(storeMessages.unsupported)
+    const size = await measure(tmp, format)
+    // Without a key (a client that leaves naming to the target) the service names the object.
+    const folder = (uploadFolders as readonly string[]).includes(fields.type ?? '') && policy.dirs.includes(fields.type as UploadFolder)
+      ? fields.type as UploadFolder
+      : policy.dirs[0] ?? 'image'
+    const key = parsed?.key ?? newKey(folder, format, now)
+    return await commitUpload(ctx, { key, userId: policy.uid || null, format, bytes: guard.bytes, ...size }, tmp)
+  } finally {
+    await rm(tmp, { force: true })
+  }
+}
+
+/**
+ * Stores a file the service made itself (demo pictures and videos) under any safe key, with its
+ * facts, so that it is served exactly like an upload. Replaces what the key held before.
+ */
+export async function storeFile(ctx: StoreContext, key: string, bytes: Buffer, options: { userId?: number | null } = {}): Promise<StoredFile> {
+  if (!isSafeKey(key)) throw new Error(`unsafe object key: ${JSON.stringify(key)}`)
+  const format = sniff(bytes.subarray(0, sniffBytes))
+  if (!format) throw new Error(`${key}: not a picture or video of an accepted format`)
+  const size = await measure(bytes, format)
+  const record: UploadRecord = { key, userId: options.userId ?? null, format, bytes: bytes.length, ...size }
+  await storageOf(ctx).put(key, bytes)
+  const row = rowOf(record, Date.now())
+  await ctx.db.insertInto('uploads').values(row)
+    .onConflict((oc) => oc.column('key').doUpdateSet({
+      user_id: row.user_id, kind: row.kind, format: row.format, bytes: row.bytes, width: row.width, height: row.height, created_at: row.created_at,
+    }))
+    .execute()
+  return resultOf(ctx, record)
+}
+
+/** storeFile() for a picture: refuses anything else. */
+export async function storePicture(ctx: StoreContext, key: string, bytes: Buffer, options: { userId?: number | null } = {}): Promise<StoredFile> {
+  const format = sniff(bytes.subarray(0, sniffBytes))
+  if (!format || formats[format].kind !== 'image') throw new Error(`${key}: not a picture of an accepted format`)
+  return storeFile(ctx, key, bytes, options)
+}
+
+export interface FileFacts {
+  key: string
+  kind: MediaKind
+  format: MediaFormat
+  bytes: number
+  width: number | null
+  height: number | null
+  created_at: number
+}
+
+/** What is known of stored files, by key, in one query (for example the pixel size of post pictures). */
+export async function fileFacts(db: Db, keys: string[]): Promise<Map<string, FileFacts>> {
+  const unique = [...new Set(keys)]
+  const facts = new Map<string, FileFacts>()
+  if (!unique.length) return facts
+  const rows = await db.selectFrom('uploads')
+    .select(['key', 'kind', 'format', 'bytes', 'width', 'height', 'created_at'])
+    .where('key', 'in', unique)
+    .execute()
+  for (const row of rows) facts.set(row.key, { ...row, kind: row.kind as MediaKind, format: row.format as MediaFormat })
+  return facts
+}
