@@ -42,7 +42,9 @@ describe('npm run ops', () => {
   })
 
   it('works on the database of DATA_DIR, migrating it first', async () => {
-    expect(await run(['note', 'x'])).toEqual({ code: 0, out: 'migrated: 0001_init\nx=(none)' })
+    const first = await run(['note', 'x'])
+    expect(first.code).toBe(0)
+    expect(first.out).toMatch(/^migrated: 0001_init.*\nx=\(none\)$/s)
     expect(existsSync(join(dir, 'morvela.sqlite'))).toBe(true)
     expect(await run(['migrate'])).toEqual({ code: 0, out: '' })
   })

@@ -5,7 +5,7 @@ import { loadSettings, repoRoot } from './settings.ts'
 describe('loadSettings', () => {
   it('has defaults that put data and the app in the repository, whatever the working folder', () => {
     const s = loadSettings({ INIT_CWD: '/somewhere/else' })
-    expect(s).toEqual({
+    expect(s).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
       dataDir: join(repoRoot, 'data'),

@@ -55,7 +55,7 @@ type FieldsOf<P> = [EndpointOf<P>] extends [never] ? Fields : Req<EndpointOf<P>>
 type DataOf<P> = [EndpointOf<P>] extends [never] ? any : Res<EndpointOf<P>>
 type ResultOf<P, O> = O extends { custom: { return: true } } ? unknown : NetworkReply<DataOf<P>>
 /** Fields may be left out only when the endpoint has no required field. */
-type ArgsOf<P, O> = object extends FieldsOf<P> ? [fields?: FieldsOf<P>, third?: O] : [fields: FieldsOf<P>, third?: O]
+type ArgsOf<P, O> = Record<never, never> extends FieldsOf<P> ? [fields?: FieldsOf<P>, third?: O] : [fields: FieldsOf<P>, third?: O]
 
 export type Transport = (options: RequestOptions) => Promise<RequestResult>
 

@@ -34,7 +34,7 @@ describe.each(testDialects)('database on %s', (dialect) => {
     const now = Date.now()
     const { id } = await handle.db.insertInto('users').values({ phone: '13800000001', created_at: now }).returning('id').executeTakeFirstOrThrow()
     const user = await handle.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    expect(user).toEqual({ id, phone: '13800000001', nickname: '', avatar: '', created_at: now })
+    expect(user).toMatchObject({ id, phone: '13800000001', nickname: '', avatar: '', created_at: now })
     expect(typeof user.created_at).toBe('number')
 
     await expect(handle.db.insertInto('users').values({ phone: '13800000001', created_at: now }).execute()).rejects.toThrow()

@@ -13,12 +13,12 @@ it('real http', async () => {
   const info = await buildUploadInfo(t.app, userId)
   const jpg = await sharp({ create: { width: 50, height: 50, channels: 3, background: '#fff' } }).jpeg().toBuffer()
   const big = Buffer.concat([jpg, Buffer.alloc(60 * 1024 * 1024)])
-  for (const [name, fields, bytes] of [
+  const only = process.env.ONLY; for (const [name, fields, bytes] of ([
     ['nopolicy', { key: `image/${chinaDate()}/a.jpg` }, big],
     ['toolarge', { ...info.data, key: `image/${chinaDate()}/a.jpg` }, big],
     ['ok', { ...info.data, key: `image/${chinaDate()}/b.jpg` }, jpg],
     ['html', { ...info.data, key: `image/${chinaDate()}/c.jpg` }, Buffer.concat([Buffer.from('<html>'), Buffer.alloc(30*1024*1024)])],
-  ] as const) {
+  ] as const).filter(c => !only || c[0] === only)) {
     const fd = new FormData()
     for (const [k, v] of Object.entries(fields)) fd.append(k, v as string)
     fd.append('file', new Blob([bytes]), 'x.jpg')
@@ -28,5 +28,5 @@ it('real http', async () => {
   }
   const r = await fetch(`http://127.0.0.1:${port}/files/image/${chinaDate()}/b.jpg`, { method: 'HEAD' })
   console.log('HEAD', r.status, [...r.headers.entries()])
-  await t.close()
+  await new Promise(r => setTimeout(r, 1000)); t.app.server.getConnections((e, n) => console.log("open connections", n)); console.log("closing"); const c0 = Date.now(); await t.app.close(); console.log("app closed", Date.now() - c0); await t.close()
 }, 60000)
