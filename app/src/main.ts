@@ -3,12 +3,14 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installFrame, startPageStack } from './platform'
 import { notFoundPage, pages } from './pages'
+import { installHelpers } from './util/helpers'
 import './theme.css'
 
 installFrame()
 
 const app = createApp(App)
 app.use(createPinia())
+app.use(installHelpers)
 app.mount('#app')
 
 // After the shell's start-up code has run: open the page of the address bar.

@@ -18,6 +18,6 @@ export function formatTime(time: number | string | Date | null | undefined = 0, 
   else if (typeof time === 'number' || time instanceof Date) moment = dayjs(time)
   else if (/^\d+$/.test(time.trim())) moment = dayjs(Number(time))
   else if (/(Z|[+-]\d{2}:?\d{2})$/i.test(time.trim())) moment = dayjs(time)
-  else moment = dayjs.utc(time).utcOffset(CHINA_OFFSET_MINUTES, true)
+  else moment = dayjs.utc(time).subtract(CHINA_OFFSET_MINUTES, 'minute')
   return moment.isValid() ? moment.utcOffset(CHINA_OFFSET_MINUTES).format(format) : ''
 }

@@ -17,6 +17,9 @@ import platform from './platform/index.ts'
 import site from './site/index.ts'
 import user from './user/index.ts'
 import cart from './cart/index.ts'
+import goods from './goods/index.ts'
+import dynamic from './dynamic/index.ts'
+import home from './home/index.ts'
 
 export type { Area }
 
@@ -28,4 +31,7 @@ export const areas: Area[] = [
   site,
   user,
   cart,
+  goods,
+  dynamic,
+  home,
 ]

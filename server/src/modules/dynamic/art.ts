@@ -204,7 +204,7 @@ function flatlayScene(w: number, h: number, spec: PictureSpec, rnd: () => number
   out += `<rect x="${f(w * 0.58)}" y="${f(h * 0.08)}" width="${f(w * 0.3)}" height="${f(h * 0.22)}" rx="6" fill="#fffdf8" transform="rotate(${f(8 + rnd() * 8)} ${f(w * 0.7)} ${f(h * 0.2)})" opacity="0.95"/>`
   const strings = 2 + Math.floor(rnd() * 2)
   const unit = Math.min(w, h)
-  const places = [[0.32, 0.36], [0.66, 0.62], [0.3, 0.76], [0.72, 0.3]]
+  const places: [number, number][] = [[0.32, 0.36], [0.66, 0.62], [0.3, 0.76], [0.72, 0.3]]
   for (let s = 0; s < strings; s++) {
     const [px, py] = places[s]!
     const p = [main, second, palettes[paletteNames[Math.floor(rnd() * paletteNames.length)]!]][s]!

@@ -466,8 +466,9 @@ export function iconSvg(kind: IconKind, color: string): string {
 // ---------------------------------------------------------------- rendering
 
 /** A JPEG of an SVG (goods pictures and banners). */
-export function renderJpeg(svg: string, quality = 80): Promise<Buffer> {
-  return sharp(Buffer.from(svg)).flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer()
+export function renderJpeg(svg: string, quality = 82): Promise<Buffer> {
+  // Plain libjpeg-turbo: mozjpeg would save a tenth of the bytes at twice the time.
+  return sharp(Buffer.from(svg)).flatten({ background: '#ffffff' }).jpeg({ quality, chromaSubsampling: '4:2:0' }).toBuffer()
 }
 
 /** A PNG of an SVG (icons, which keep their transparent corners). */

@@ -48,7 +48,35 @@ function isFormError(error: unknown): boolean {
   return /Unexpected end of|Malformed|terminated early|Premature close/i.test(message)
 }
 
+/**
+ * After a refusal the client may still be sending the file. Read the rest of the request and drop
+ * it, so the client can finish sending and read the answer (a connection left unread stalls both
+ * sides); a request far beyond any limit is cut off instead.
+ */
+function discardRest(request: FastifyRequest): void {
+  const raw = request.raw
+  if (raw.readableEnded || raw.destroyed) return
+  let seen = 0
+  raw.unpipe()
+  raw.on('data', (chunk: Buffer) => {
+    seen += chunk.length
+    if (seen > limits.fileSize) raw.destroy()
+  })
+  raw.resume()
+}
+
 async function upload(app: FastifyInstance, request: FastifyRequest) {
+  try {
+    const reply = await receive(app, request)
+    if (reply.code !== 1) discardRest(request)
+    return reply
+  } catch (error) {
+    discardRest(request)
+    throw error
+  }
+}
+
+async function receive(app: FastifyInstance, request: FastifyRequest) {
   if (!request.isMultipart()) return fail(uploadMessages.notForm)
   const fields: UploadFields = Object.create(null)
   try {

@@ -1,0 +1,6 @@
+import type { Area } from '../area.ts'
+import { goodsOps } from './ops.ts'
+import routes from './routes.ts'
+import { catalogueSeed } from './seed.ts'
+
+export default { name: 'goods', routes, seeds: [catalogueSeed], ops: goodsOps } satisfies Area
