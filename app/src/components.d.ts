@@ -11,8 +11,16 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
+    HandleAccountDestroy: typeof import('./components/handle-account-destroy/handle-account-destroy.vue')['default']
+    NavBar: typeof import('./components/nav-bar/nav-bar.vue')['default']
     PageMissing: typeof import('./components/page-placeholder/page-missing.vue')['default']
     PagePlaceholder: typeof import('./components/page-placeholder/page-placeholder.vue')['default']
+    PageTabbar: typeof import('./components/page-tabbar/page-tabbar.vue')['default']
+    PrivacyPrompt: typeof import('./components/privacy-prompt/privacy-prompt.vue')['default']
+    RootView: typeof import('./components/root-view/root-view.vue')['default']
+    SendSms: typeof import('./components/send-sms/send-sms.vue')['default']
+    ShowPageView: typeof import('./components/show-page-view/show-page-view.vue')['default']
     VanLoading: typeof import('vant/es')['Loading']
     VanNavBar: typeof import('vant/es')['NavBar']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']

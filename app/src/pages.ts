@@ -72,4 +72,4 @@ export const pages: readonly PageEntry[] = [
 ]
 
 /** Shown for an address that is not in the table. */
-export const notFoundPage: PageLoader = () => import('./components/page-placeholder/page-missing.vue')
+export const notFoundPage: PageLoader = () => import('./pages/not-found.vue')

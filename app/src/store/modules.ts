@@ -8,8 +8,12 @@
 //   ...
 //     ...createLaunchActions(ctx),
 import type { StoreContext } from './index'
+import { createLaunchActions } from './launch'
+import { createWechatActions } from './wechat'
 
-export function createModuleActions(_ctx: StoreContext) {
+export function createModuleActions(ctx: StoreContext) {
   return {
+    ...createLaunchActions(ctx),
+    ...createWechatActions(ctx),
   }
 }

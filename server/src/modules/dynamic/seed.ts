@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../../db/index.ts'
 import type { SeedStep } from '../../db/seed/index.ts'
-import { createStorage, type Storage } from '../../providers/storage/index.ts'
+import { storeFile, type StoreContext } from '../upload/store.ts'
 import { randomSource, renderAvatar, renderPicture } from './art.ts'
 import { sanitizePostHtml } from './html.ts'
 import { seedAuthors, seedCategories, seedPosts, seedVideos, type SeedVideo } from './seed-data.ts'
@@ -17,13 +17,13 @@ const day = 24 * 60 * 60 * 1000
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-async function store(storage: Storage, key: string, bytes: Buffer): Promise<string> {
-  await storage.put(key, bytes)
-  return storage.publicUrl(key)
+/** Stores a generated file like an upload (served and measured the same way); answers its address. */
+async function store(ctx: StoreContext, key: string, bytes: Buffer): Promise<string> {
+  return (await storeFile(ctx, key, bytes)).url
 }
 
 /** Puts the demo videos and their covers into the file store; answers their addresses by name. */
-export async function storeSeedVideos(storage: Storage): Promise<Record<SeedVideo, { video: string, cover: string, width: number, height: number }>> {
+export async function storeSeedVideos(files: StoreContext): Promise<Record<SeedVideo, { video: string, cover: string, width: number, height: number }>> {
   const names = Object.keys(seedVideos) as SeedVideo[]
   const stored = await Promise.all(names.map(async (name) => {
     const [mp4, jpg] = await Promise.all([
@@ -31,8 +31,8 @@ export async function storeSeedVideos(storage: Storage): Promise<Record<SeedVide
       readFile(`${seedAssetsDir}${name}.jpg`),
     ])
     const [video, cover] = await Promise.all([
-      store(storage, `video/seed/${name}.mp4`, mp4),
-      store(storage, `image/seed/video/${name}.jpg`, jpg),
+      store(files, `video/seed/${name}.mp4`, mp4),
+      store(files, `image/seed/video/${name}.jpg`, jpg),
     ])
     return [name, { video, cover, ...seedVideos[name] }] as const
   }))
@@ -40,9 +40,9 @@ export async function storeSeedVideos(storage: Storage): Promise<Record<SeedVide
 }
 
 /** The demo authors' user ids, in the order of seedAuthors; an author whose number exists is reused. */
-async function seedAuthorUsers(db: Db, storage: Storage, now: number): Promise<number[]> {
+async function seedAuthorUsers(db: Db, files: StoreContext, now: number): Promise<number[]> {
   const avatars = await Promise.all(seedAuthors.map(async (_author, i) =>
-    store(storage, `image/seed/avatar/author-${i + 1}.jpg`, await renderAvatar(500 + i))))
+    store(files, `image/seed/avatar/author-${i + 1}.jpg`, await renderAvatar(500 + i))))
   const ids: number[] = []
   for (const [i, author] of seedAuthors.entries()) {
     const existing = author.phone
@@ -86,21 +86,21 @@ export const seedDynamic: SeedStep = {
   name: 'dynamic',
   async run({ db, settings }) {
     const now = Date.now()
-    const storage = createStorage(settings)
+    const files: StoreContext = { db, settings }
 
     // Files first, all at once: the pictures are drawn in parallel.
     const [videos, pictures] = await Promise.all([
-      storeSeedVideos(storage),
+      storeSeedVideos(files),
       Promise.all(seedPosts.map((post, i) => Promise.all((post.pictures ?? []).map(async (pic, j) => {
         const { bytes, width, height } = await renderPicture({
           scene: pic.scene, shape: pic.shape, main: pic.main, second: pic.second ?? pic.main,
           pattern: pic.pattern ?? 'solid', seed: 1000 + i * 10 + j,
         })
-        const url = await store(storage, `image/seed/dynamic/post-${i + 1}-${j + 1}.jpg`, bytes)
+        const url = await store(files, `image/seed/dynamic/post-${i + 1}-${j + 1}.jpg`, bytes)
         return { url, width, height }
       })))),
     ])
-    const authors = await seedAuthorUsers(db, storage, now)
+    const authors = await seedAuthorUsers(db, files, now)
     const categories = await seedCategoryRows(db, now)
 
     const posts: { id: number, uid: number, live: boolean }[] = []

@@ -169,6 +169,11 @@ function background(defs: Defs, w: number, h: number, rnd: () => number, index?:
   return `<rect width="${w}" height="${h}" fill="url(#${id})"/>${dots.join('')}`
 }
 
+/** A soft round shadow drawn with a gradient: far cheaper to render than a blur filter. */
+function shade(defs: Defs): string {
+  return defs.add('shade', () => `<radialGradient id="shade" cx="0.5" cy="0.5" r="0.5">${stops([[0, '#3B2A52', 0.55], [0.55, '#3B2A52', 0.3], [1, '#3B2A52', 0]])}</radialGradient>`)
+}
+
 function shadowFilter(defs: Defs, blur: number): string {
   return defs.add(`sh${blur}`, () => `<filter id="sh${blur}" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="${blur}"/></filter>`)
 }
@@ -236,8 +241,8 @@ function ring(defs: Defs, cx: number, cy: number, radius: number, style: Bracele
     angle += step / 2
   }
   placed.sort((a, b) => a.y - b.y)
-  const blur = shadowFilter(defs, 9)
-  const shadow = placed.map(p => `<circle cx="${r2(p.x + p.r * 0.25)}" cy="${r2(p.y + p.r * 0.55)}" r="${r2(p.r * 0.95)}"/>`).join('')
+  const soft = shade(defs)
+  const shadow = placed.map(p => `<circle cx="${r2(p.x + p.r * 0.25)}" cy="${r2(p.y + p.r * 0.55)}" r="${r2(p.r * 1.3)}"/>`).join('')
   const cord = `<ellipse cx="${cx}" cy="${cy}" rx="${r2(radius)}" ry="${r2(radius * tilt)}" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="2"/>`
   const body = placed.map(p => (p.kind === 'bead' ? bead(defs, p.key, p.x, p.y, p.r, rnd) : rondelle(defs, p.key, p.x, p.y, p.r, p.angle))).join('')
   let charm = ''
@@ -245,7 +250,7 @@ function ring(defs: Defs, cx: number, cy: number, radius: number, style: Bracele
     const front = placed.reduce((a, b) => (b.y > a.y ? b : a))
     charm = pendantShape(defs, style.charm, front.x, front.y + front.r * 0.9, front.r * 1.1, rnd)
   }
-  return `<g fill="#3B2A52" opacity="0.28" filter="url(#${blur})">${shadow}</g>${cord}${body}${charm}`
+  return `<g fill="url(#${soft})" opacity="0.5">${shadow}</g>${cord}${body}${charm}`
 }
 
 /** A drop-shaped crystal hanging from a small metal loop at (x, y). */
@@ -301,7 +306,7 @@ export function goodsSvg(picture: Picture, seed: number, size = 750): string {
     case 'closeup': {
       const count = 3
       const r = 120
-      const shadow = shadowFilter(defs, 14)
+      const soft = shade(defs)
       const cx = S / 2
       const cy = S / 2
       const angle = -0.45 + rnd() * 0.3
@@ -311,16 +316,16 @@ export function goodsSvg(picture: Picture, seed: number, size = 750): string {
         const t = (i - 1) * r * 1.92
         const x = cx + Math.cos(angle) * t
         const y = cy + Math.sin(angle) * t
-        shadows.push(`<circle cx="${r2(x + 24)}" cy="${r2(y + 50)}" r="${r}"/>`)
+        shadows.push(`<circle cx="${r2(x + 24)}" cy="${r2(y + 50)}" r="${r2(r * 1.3)}"/>`)
         items.push(bead(defs, picture.pattern[i % picture.pattern.length]!, x, y, r, rnd))
       }
-      body += `<g fill="#3B2A52" opacity="0.25" filter="url(#${shadow})">${shadows.join('')}</g>`
+      body += `<g fill="url(#${soft})" opacity="0.5">${shadows.join('')}</g>`
       body += `<path d="M0 ${r2(cy - Math.tan(angle) * cx)}L${S} ${r2(cy + Math.tan(angle) * cx)}" stroke="#FFFFFF" stroke-width="3" opacity="0.7"/>`
       body += items.join('')
       break
     }
     case 'loose': {
-      const shadow = shadowFilter(defs, 8)
+      const soft = shade(defs)
       const items: { x: number, y: number, r: number, key: StoneKey }[] = []
       const r = picture.size
       const cols = Math.floor(560 / (r * 2.3))
@@ -333,12 +338,12 @@ export function goodsSvg(picture: Picture, seed: number, size = 750): string {
         }
       }
       items.sort((a, b) => a.y - b.y)
-      body += `<g fill="#3B2A52" opacity="0.25" filter="url(#${shadow})">${items.map(p => `<circle cx="${r2(p.x + p.r * 0.2)}" cy="${r2(p.y + p.r * 0.5)}" r="${r2(p.r)}"/>`).join('')}</g>`
+      body += `<g fill="url(#${soft})" opacity="0.5">${items.map(p => `<circle cx="${r2(p.x + p.r * 0.2)}" cy="${r2(p.y + p.r * 0.5)}" r="${r2(p.r * 1.3)}"/>`).join('')}</g>`
       body += items.map(p => bead(defs, p.key, p.x, p.y, p.r, rnd)).join('')
       break
     }
     case 'spacers': {
-      const shadow = shadowFilter(defs, 6)
+      const soft = shade(defs)
       const items: string[] = []
       const shadows: string[] = []
       for (let row = 0; row < 5; row += 1) {
@@ -346,11 +351,11 @@ export function goodsSvg(picture: Picture, seed: number, size = 750): string {
           const x = 140 + col * 94 + (row % 2) * 30 + (rnd() - 0.5) * 10
           const y = 160 + row * 105 + (rnd() - 0.5) * 10
           const a = (rnd() - 0.5) * 0.8
-          shadows.push(`<ellipse cx="${r2(x + 8)}" cy="${r2(y + 16)}" rx="16" ry="34"/>`)
+          shadows.push(`<ellipse cx="${r2(x + 8)}" cy="${r2(y + 16)}" rx="24" ry="46"/>`)
           items.push(rondelle(defs, picture.metal, x, y, 36, a))
         }
       }
-      body += `<g fill="#3B2A52" opacity="0.22" filter="url(#${shadow})">${shadows.join('')}</g>${items.join('')}`
+      body += `<g fill="url(#${soft})" opacity="0.45">${shadows.join('')}</g>${items.join('')}`
       break
     }
     case 'pendant': {
@@ -380,7 +385,7 @@ export function goodsSvg(picture: Picture, seed: number, size = 750): string {
         const t = i / (n - 1)
         const x = 90 + t * 570
         const y = 60 + Math.sin(t * Math.PI) * 420
-        items.push(bead(defs, picture.style.pattern[i % picture.style.pattern.length]!, x, y, 17, rnd))
+        items.push(bead(defs, picture.style.pattern[i % picture.style.pattern.length]!, x, y, 19, rnd))
       }
       body += items.join('')
       body += pendantShape(defs, picture.style.charm ?? 'quartz', 375, 490, 62, rnd)

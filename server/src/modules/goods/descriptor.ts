@@ -33,7 +33,7 @@ export const HIST_BINS = HUES * 4 + GREYS
 /** A pixel this far (CIE76) from the ground's colour belongs to the goods. */
 const FOREGROUND_DELTA = 14
 /** Below this share of goods pixels a picture shows no goods (a blank wall, a white sheet). */
-const MIN_FOREGROUND = 0.01
+const MIN_FOREGROUND = 0.002
 
 /** Pictures larger than this many pixels are refused rather than decoded (about 100 megapixels). */
 const MAX_PIXELS = 100_000_000
@@ -121,15 +121,16 @@ const GRID_SCALE = 40
 /**
  * How far apart two descriptors are: 0 for the same picture, 1 for pictures with nothing in
  * common. The colour part is the share of goods pixels that would have to change bin (half the
- * L1 distance; 1 when only one picture shows any goods), the shape part the Bray-Curtis
+ * L1 distance; 1 unless both pictures show goods), the shape part the Bray-Curtis
  * distance of the masks, the layout part the mean CIE76 difference of the 64 cells.
  */
 export function distance(a: Descriptor, b: Descriptor): number {
   const aEmpty = a.fg < MIN_FOREGROUND
   const bEmpty = b.fg < MIN_FOREGROUND
-  let hist = 0
-  if (aEmpty !== bEmpty) hist = 1
-  else if (!aEmpty) {
+  // A picture in which no goods stands out matches nothing, not even another such picture.
+  let hist = 1
+  if (!aEmpty && !bEmpty) {
+    hist = 0
     for (let i = 0; i < HIST_BINS; i += 1) hist += Math.abs((a.hist[i] ?? 0) - (b.hist[i] ?? 0))
     hist /= 2
   }

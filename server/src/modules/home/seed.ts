@@ -1,13 +1,13 @@
 // Demo data of the home page on first run: banners, a lucky crystal for every calendar day, the
 // prayer items and the prizes of a prayer. Pictures are drawn here and put into the file store.
 import type { SeedStep } from '../../db/seed/index.ts'
-import { createStorage, type Storage } from '../../providers/storage/index.ts'
+import { storeFile, type StoreContext } from '../upload/store.ts'
 import { renderBanner, renderCrystal, renderPrayItem } from './art.ts'
 import { seedBanners, seedCrystals, seedPrayItems, seedPrayPrizes, seedSigns } from './seed-data.ts'
 
-async function store(storage: Storage, key: string, bytes: Buffer): Promise<string> {
-  await storage.put(key, bytes)
-  return storage.publicUrl(key)
+/** Stores a generated file like an upload (served and measured the same way); answers its address. */
+async function store(ctx: StoreContext, key: string, bytes: Buffer): Promise<string> {
+  return (await storeFile(ctx, key, bytes)).url
 }
 
 export interface CalendarDay {
@@ -58,18 +58,18 @@ export const seedHome: SeedStep = {
   name: 'home',
   async run({ db, settings }) {
     const now = Date.now()
-    const storage = createStorage(settings)
+    const files: StoreContext = { db, settings }
 
     const [banners, crystals, items] = await Promise.all([
       Promise.all(seedBanners.map(async (b, i) =>
-        store(storage, `image/seed/home/banner-${i + 1}.jpg`, await renderBanner(b.main, b.second, b.hues, 300 + i)))),
+        store(files, `image/seed/home/banner-${i + 1}.jpg`, await renderBanner(b.main, b.second, b.hues, 300 + i)))),
       Promise.all(seedCrystals.map(async (c, i) =>
-        store(storage, `image/seed/crystal/${c.art}.jpg`, await renderCrystal(c.art, 400 + i)))),
+        store(files, `image/seed/crystal/${c.art}.jpg`, await renderCrystal(c.art, 400 + i)))),
       Promise.all(seedPrayItems.map(async (item) => {
         const [img, selected] = await Promise.all([renderPrayItem(item.art, false), renderPrayItem(item.art, true)])
         return {
-          img: await store(storage, `image/seed/pray/${item.art}.png`, img),
-          img_selected: await store(storage, `image/seed/pray/${item.art}-selected.png`, selected),
+          img: await store(files, `image/seed/pray/${item.art}.png`, img),
+          img_selected: await store(files, `image/seed/pray/${item.art}-selected.png`, selected),
         }
       })),
     ])

@@ -53,17 +53,19 @@ export async function indexData(db: Db): Promise<Static<typeof IndexData>> {
 
   // The newest posts of every encyclopedia group in one query: numbered within their group.
   const groupIds = groups.map((g) => g.id)
-  const groupPosts = groupIds.length === 0 ? [] : await db.selectFrom((eb) => eb.selectFrom('dynamic')
-    .select(['id', 'video', 'cover_img', 'title', 'content', 'cid'])
-    .select((inner) => inner.fn.agg<number>('row_number')
-      .over((ob) => ob.partitionBy('cid').orderBy('created_at', 'desc').orderBy('id', 'desc')).as('rn'))
-    .where('type', '=', 'bk').where('is_draft', '=', live.is_draft).where('deleted_at', 'is', null)
-    .where('cid', 'in', groupIds)
-    .as('ranked'))
-    .selectAll()
-    .where('rn', '<=', homeLimits.perGroup)
-    .orderBy('cid').orderBy('rn')
-    .execute()
+  const groupPosts = groupIds.length === 0
+    ? []
+    : await db.selectFrom((eb) => eb.selectFrom('dynamic')
+        .select(['id', 'video', 'cover_img', 'title', 'content', 'cid'])
+        .select((inner) => inner.fn.agg<number>('row_number')
+          .over((ob) => ob.partitionBy('cid').orderBy('created_at', 'desc').orderBy('id', 'desc')).as('rn'))
+        .where('type', '=', 'bk').where('is_draft', '=', live.is_draft).where('deleted_at', 'is', null)
+        .where('cid', 'in', groupIds)
+        .as('ranked'))
+        .selectAll()
+        .where('rn', '<=', homeLimits.perGroup)
+        .orderBy('cid').orderBy('rn')
+        .execute()
 
   return {
     follow_image: banners,

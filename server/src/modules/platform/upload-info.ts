@@ -3,9 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Static } from 'typebox'
 import type { UploadInfo } from '@morvela/contract'
+import { buildUploadInfo as signedUploadInfo } from '../upload/policy.ts'
 
-// Placeholder until the upload area exists: the media work replaces this body with the service's
-// own upload address and a signed, short-lived upload policy for the user (or an anonymous one).
-export async function buildUploadInfo(_app: FastifyInstance, _userId: number | null): Promise<Static<typeof UploadInfo>> {
-  return { url: '', type: 'alioss', data: {} }
+// The service's own upload address with a signed, short-lived upload policy for the user (a
+// smaller, pictures-only one when signed out); the upload area checks it on every upload.
+export async function buildUploadInfo(app: FastifyInstance, userId: number | null): Promise<Static<typeof UploadInfo>> {
+  return signedUploadInfo(app, userId)
 }

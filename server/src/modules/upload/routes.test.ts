@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { describeEachDb, signIn, type TestApp } from '../../../test/helpers.ts'
+import { describeEachDb, makeTestApp, signIn, type TestApp } from '../../../test/helpers.ts'
+import platform from '../platform/index.ts'
 import upload from './index.ts'
 import { chinaDate, keyMessages } from './keys.ts'
 import { buildUploadInfo, policyFor, policyMessages, signPolicy, uploadSecret } from './policy.ts'
@@ -71,7 +72,7 @@ describeEachDb('upload target', (t) => {
 
   it('refuses, with a message naming the problem, every upload that is not allowed, and stores nothing', async () => {
     const jpg = await picture()
-    const noisy = await sharp({ create: { width: 200, height: 200, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer()
+    const noisy = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer()
     const key = (name: string) => `image/${today}/${name}`
     const html = Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>'.padEnd(200, ' '))
     const fakePng = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)])
@@ -121,7 +122,7 @@ describeEachDb('upload target', (t) => {
   it('stores a picture and serves the same bytes back with its type, nosniff and a lasting cache', async () => {
     const bytes = await picture(400, 300)
     const key = `image/${today}/abcXYZ_09-1${Date.now()}.JPG`
-    const reply = await send(t, { ...userPolicy, type: 'image', 'x:img_type': 'image', key }, { bytes, name: 'IMG_1.png' })
+    const reply = await send(t, { ...userPolicy, 'type': 'image', 'x:img_type': 'image', key }, { bytes, name: 'IMG_1.png' })
     expect(reply).toEqual({ code: 1, msg: '上传成功', data: { key: `${t.settings.publicUrl}/files/${key}` } })
     expect(await t.db.selectFrom('uploads').selectAll().where('key', '=', key).executeTakeFirstOrThrow())
       .toMatchObject({ user_id: userId, kind: 'image', format: 'jpg', bytes: bytes.length, width: 400, height: 300 })
@@ -285,3 +286,39 @@ describeEachDb('upload target', (t) => {
     })
   })
 }, { areas: [upload] })
+
+describe('uploading over HTTP with the policy of the start-up configuration', () => {
+  it('uploads with the fields it is given, and answers a refused large upload without leaving the connection hanging', async () => {
+    const t = await makeTestApp({ areas: [upload, platform] })
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const base = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`
+      const { token } = await signIn(t)
+      const config = await (await fetch(`${base}/api/platform/initConfig`, {
+        method: 'POST', headers: { 'content-type': 'application/json', 'authorization': `Bearer ${token}` }, body: '{}',
+      })).json() as { data: { uploadInfo: { url: string, type: string, data: Record<string, string> } } }
+      const { uploadInfo } = config.data
+      expect(uploadInfo).toMatchObject({ url: `${t.settings.publicUrl}/api/upload/oss`, type: 'alioss' })
+
+      const post = async (fields: Record<string, string>, bytes: Buffer) => {
+        const body = new FormData()
+        for (const [name, value] of Object.entries({ ...uploadInfo.data, ...fields })) body.append(name, value)
+        body.append('file', new Blob([bytes]), 'IMG_0001.jpg')
+        return (await fetch(`${base}/api/upload/oss`, { method: 'POST', body })).json() as Promise<{ code: number, msg: string, data?: { key: string } }>
+      }
+      const jpg = await picture(64, 48)
+      const done = await post({ type: 'image', key: `image/${today}/http${Date.now()}.jpg` }, jpg)
+      expect(done.code).toBe(1)
+      const back = await fetch(`${base}${new URL(done.data!.key).pathname}`)
+      expect(Buffer.from(await back.arrayBuffer()).equals(jpg)).toBe(true)
+
+      // Refused on its first bytes while 30 MB are still on their way: the answer arrives, the
+      // rest is read and dropped, and the server can close.
+      const html = Buffer.concat([Buffer.from('<html><body>'), Buffer.alloc(30 * MB, 0x20)])
+      expect(await post({ key: `image/${today}/big.jpg` }, html)).toMatchObject({ code: 0, msg: storeMessages.unsupported })
+      expect(await post({ policy: 'x', key: `image/${today}/big.jpg` }, html)).toMatchObject({ code: 0, msg: policyMessages.invalid })
+    } finally {
+      await t.close()
+    }
+  }, 30_000)
+})

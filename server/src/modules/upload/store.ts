@@ -228,8 +228,9 @@ export async function receiveUpload(ctx: StoreContext, fields: UploadFields, fil
   await mkdir(dir, { recursive: true })
   const tmp = join(dir, randomBytes(12).toString('hex'))
   const guard = new UploadGuard(policy, parsed?.kind ?? null)
+  const out = createWriteStream(tmp)
   try {
-    await pipeline(file, guard, createWriteStream(tmp))
+    await pipeline(file, guard, out)
     // The parser's own cap (above every policy's) cut the file short.
     if (file.truncated) throw new ServiceError(tooLargeMessage(policy.max, guard.format ? formats[guard.format].kind : null))
     const format = guard.format
@@ -242,6 +243,8 @@ export async function receiveUpload(ctx: StoreContext, fields: UploadFields, fil
     const key = parsed?.key ?? newKey(folder, format, now)
     return await commitUpload(ctx, { key, userId: policy.uid || null, format, bytes: guard.bytes, ...size }, tmp)
   } finally {
+    // A refusal may come before the temp file is even open: wait until it is closed, then remove it.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     await rm(tmp, { force: true })
   }
 }
