@@ -21,8 +21,12 @@ declare module 'vue' {
     RootView: typeof import('./components/root-view/root-view.vue')['default']
     SendSms: typeof import('./components/send-sms/send-sms.vue')['default']
     ShowPageView: typeof import('./components/show-page-view/show-page-view.vue')['default']
+    VanCountDown: typeof import('vant/es')['CountDown']
+    VanEmpty: typeof import('vant/es')['Empty']
     VanLoading: typeof import('vant/es')['Loading']
     VanNavBar: typeof import('vant/es')['NavBar']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanTabbar: typeof import('vant/es')['Tabbar']
+    VanTabbarItem: typeof import('vant/es')['TabbarItem']
   }
 }

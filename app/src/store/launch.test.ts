@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import * as platform from '@/platform'
 import { getAppRecord, type SystemInfo, type ToastOptions } from '@/platform'
 import * as update from '@/platform/update'
-import * as network from '@/util/network'
+import { setNetworkTransport, type Transport } from '@/util/network'
 import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
 import { useStore } from './index'
 import { CONFIG_RETRY_DELAY, reviewState } from './launch'
@@ -17,11 +17,6 @@ vi.mock('@/platform', async (importOriginal) => {
     getSystemInfoSync: vi.fn(actual.getSystemInfoSync),
     downloadFile: vi.fn(),
   }
-})
-
-vi.mock('@/util/network', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/util/network')>()
-  return { ...actual, $network: vi.fn(actual.$network) }
 })
 
 vi.mock('@/platform/update', async (importOriginal) => {
@@ -97,7 +92,6 @@ describe('initConfig', () => {
   it('an empty reply gives the defaults and leaves review mode', async () => {
     const store = newRun()
     getAppRecord().map_key = 'old'
-    net.ok('/api/platform/initConfig', undefined)
     net.reply('/api/platform/initConfig', { code: 1, msg: '' })
     await store.initConfig()
     expect([store.vuex_upload_info, store.vuex_ad_setting, store.vuex_custom_tel, store.vuex_game_url, store.vuex_app_auth_state, getAppRecord().map_key])
@@ -121,43 +115,42 @@ describe('initConfig', () => {
     expect(store.vuex_app_auth_state).toBe(review)
   })
 
+  const failure = (body: unknown): Transport => () => Promise.resolve({ statusCode: 200, data: body, header: {} })
+  const broken = (errMsg: string): Transport => () => Promise.reject(new platform.PlatformError(errMsg))
+
   it.each([
-    { case: 'a failure code', script: (t: ScriptedTransport) => t.reply('/api/platform/initConfig', { code: 0, msg: '服务繁忙' }, { once: true }), toast: '服务繁忙' },
-    { case: 'a time-out', script: (t: ScriptedTransport) => t.fail('/api/platform/initConfig', 'request:fail timeout', { once: true }), toast: '网络请求超时' },
-    { case: 'a broken connection', script: (t: ScriptedTransport) => t.fail('/api/platform/initConfig', 'request:fail network error', { once: true }), toast: undefined },
-    {
-      case: 'an error while starting the request',
-      script: () => vi.mocked(network.$network).mockImplementationOnce(() => { throw new Error('cannot start') }),
-      toast: undefined,
-    },
-  ])('after $case it asks again every 3000 ms, one request at a time, until it succeeds', async ({ script, toast }) => {
+    { case: 'a failure code', failing: failure({ code: 0, msg: '服务繁忙' }), toast: '服务繁忙' },
+    { case: 'a time-out', failing: broken('request:fail timeout'), toast: '网络请求超时' },
+    { case: 'a broken connection', failing: broken('request:fail network error'), toast: undefined },
+    { case: 'an error while starting the request', failing: (() => { throw new Error('cannot start') }) as Transport, toast: undefined },
+  ])('after $case it asks again every 3000 ms, one request at a time, until it succeeds', async ({ failing, toast }) => {
     vi.useFakeTimers()
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const store = newRun()
-    script(net)
-    script(net)
-    script(net)
-    net.ok('/api/platform/initConfig', { ...config, app_auth_state: 1 })
-    const sent = () => vi.mocked(network.$network).mock.calls.filter(([path]) => path === '/api/platform/initConfig').length
+    let attempts = 0
+    // Three failures, then the configuration.
+    setNetworkTransport((options) => {
+      expect(options.url).toMatch(/\/api\/platform\/initConfig$/)
+      return ++attempts <= 3 ? failing(options) : failure({ code: 1, msg: '', data: { ...config, app_auth_state: 1 } })(options)
+    })
 
     let done = false
     void store.initConfig().then(() => { done = true })
     // A second start while the first series runs joins it.
     void store.initConfig()
-    await net.flush()
-    expect(sent()).toBe(1)
-    for (const attempts of [2, 3, 4]) {
+    await vi.advanceTimersByTimeAsync(0)
+    expect(attempts).toBe(1)
+    for (const attempt of [2, 3, 4]) {
       await vi.advanceTimersByTimeAsync(CONFIG_RETRY_DELAY - 1)
-      expect(sent()).toBe(attempts - 1)
-      expect(store.vuex_app_auth_state).toBe(1)
+      expect(attempts).toBe(attempt - 1)
+      expect([store.vuex_app_auth_state, store.vuex_custom_tel]).toEqual([1, ''])
       await vi.advanceTimersByTimeAsync(1)
-      await net.flush()
-      expect(sent()).toBe(attempts)
+      expect(attempts).toBe(attempt)
     }
     expect(done).toBe(true)
     expect(store.vuex_custom_tel).toBe(config.custom_tel)
     await vi.advanceTimersByTimeAsync(CONFIG_RETRY_DELAY * 5)
-    expect(sent()).toBe(4)
+    expect(attempts).toBe(4)
     expect(toasts()).toEqual(toast ? [toast, toast, toast] : [])
     error.mockRestore()
   })
@@ -295,7 +288,7 @@ describe('actionInstallApp', () => {
     {
       case: 'the install is refused: download and error as JSON, joined by +++++',
       download: () => Promise.resolve(ok), install: () => Promise.reject(new platform.PlatformError('installPackage:fail the package is empty')), restarts: 0,
-      toasts: ['{"statusCode":200,"tempFilePath":"blob:build","header":{}}+++++{"name":"PlatformError","errMsg":"installPackage:fail the package is empty"}'],
+      toasts: ['{"statusCode":200,"tempFilePath":"blob:build","header":{}}+++++{"errMsg":"installPackage:fail the package is empty","name":"PlatformError"}'],
     },
   ])('$case', async ({ download, install, restarts, toasts: shown }) => {
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)

@@ -465,7 +465,7 @@ export function iconSvg(kind: IconKind, color: string): string {
       symbol = `<ellipse cx="44" cy="60" rx="8" ry="18" fill="${white}"/><circle cx="68" cy="60" r="14" fill="${white}"/><ellipse cx="92" cy="60" rx="6" ry="14" fill="${white}"/><line x1="24" y1="60" x2="100" y2="60" stroke="${white}" stroke-width="3"/>`
       break
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">${defs}<circle cx="60" cy="60" r="56" fill="url(#tile)"/>${symbol}</svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">${defs}<circle cx="60" cy="60" r="56" fill="url(#${tile})"/>${symbol}</svg>`
 }
 
 // ---------------------------------------------------------------- rendering

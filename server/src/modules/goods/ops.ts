@@ -6,7 +6,7 @@ import { fen, setStock, shownPrice, StockError } from './service.ts'
 
 const usage = 'list | stock <goods id> <n> [specification id] | reindex'
 
-const typeNames: Record<string, string> = { '': '普通', integral: '积分', component: '祈福', special: '秒杀' }
+const typeNames: Record<string, string> = { '': '普通', 'integral': '积分', 'component': '祈福', 'special': '秒杀' }
 
 function wholeNumber(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,9}$/.test(text)) throw new OpsError(`${what} must be a whole number, not "${text ?? ''}"\nusage: goods ${usage}`)

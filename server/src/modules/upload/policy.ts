@@ -79,6 +79,16 @@ export function policyFor(userId: number | null, now = Date.now()): UploadPolicy
   return { exp: now + policyTtlMs, uid: userId ?? 0, dirs: [...limits.dirs], kinds: [...limits.kinds], max: limits.max }
 }
 
+/**
+ * The app fetches its upload policy once at start-up, often before the user signs in. An upload
+ * that also carries a valid sign-in (Authorization header) gets the signed-in limits under that
+ * user, so signing in mid-run does not leave the user with the signed-out policy.
+ */
+export function withSignedInUser(policy: UploadPolicy, userId: number | null): UploadPolicy {
+  if (!userId || policy.uid !== 0) return policy
+  return { ...policy, uid: userId, dirs: [...signedInLimits.dirs], kinds: [...signedInLimits.kinds], max: signedInLimits.max }
+}
+
 /** The form fields that carry a policy. */
 export function signPolicy(secret: string, policy: UploadPolicy): Record<string, string> {
   const text = Buffer.from(JSON.stringify(policy)).toString('base64')

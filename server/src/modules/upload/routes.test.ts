@@ -25,8 +25,10 @@ async function form(fields: Record<string, string>, file?: { bytes: Buffer, name
   return { payload: Buffer.from(await body.arrayBuffer()), headers: { 'content-type': body.headers.get('content-type')! } }
 }
 
-async function send(t: TestApp, fields: Record<string, string>, file?: { bytes: Buffer, name?: string }) {
-  const res = await t.app.inject({ method: 'POST', url: '/api/upload/oss', ...(await form(fields, file)) })
+async function send(t: TestApp, fields: Record<string, string>, file?: { bytes: Buffer, name?: string }, token?: string) {
+  const body = await form(fields, file)
+  const headers = token ? { ...body.headers, authorization: `Bearer ${token}` } : body.headers
+  const res = await t.app.inject({ method: 'POST', url: '/api/upload/oss', payload: body.payload, headers })
   expect(res.statusCode).toBe(200)
   return res.json() as { code: number, msg: string, data?: { key: string } }
 }
@@ -112,6 +114,20 @@ describeEachDb('upload target', (t) => {
     expect(await t.db.selectFrom('uploads').select('key').execute()).toEqual([])
     expect(filesUnder(join(t.settings.dataDir, 'files'))).toEqual([])
     expect(filesUnder(join(t.settings.dataDir, 'tmp'))).toEqual([])
+  })
+
+  it('lets a user who signed in after fetching the signed-out policy upload as that user', async () => {
+    const { token } = await signIn(t)
+    const fields = { ...anonPolicy, key: `video/${today}/late-sign-in.mp4` }
+    const bytes = await picture()
+    // A picture under a video key is refused for its content, not for the sign-in: the folder is allowed.
+    expect((await send(t, fields, { bytes, name: 'a.mp4' }, token)).msg).not.toBe('请先登录')
+    const avatar = await send(t, { ...anonPolicy, key: `avatar/${today}/late-sign-in.jpg` }, { bytes, name: 'a.jpg' }, token)
+    expect(avatar.code).toBe(1)
+    const row = await t.db.selectFrom('uploads').select(['user_id']).where('key', '=', `avatar/${today}/late-sign-in.jpg`).executeTakeFirstOrThrow()
+    expect(row.user_id).toBeGreaterThan(0)
+    // An ended or unknown sign-in changes nothing.
+    expect((await send(t, { ...anonPolicy, key: `avatar/${today}/x2.jpg` }, { bytes, name: 'a.jpg' }, 'not-a-token')).code).toBe(-1)
   })
 
   it('refuses a form that is not multipart', async () => {

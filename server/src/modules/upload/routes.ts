@@ -14,6 +14,7 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Envelope, UploadReply } from '@morvela/contract'
+import { checkToken, tokenFromHeader } from '../../http/auth.ts'
 import { fail, ok, ServiceError } from '../../http/envelope.ts'
 import { isSafeKey, type StoredObject } from '../../providers/storage/index.ts'
 import { kindLimits, uploadSecret, verifyPolicy } from './policy.ts'
@@ -78,6 +79,8 @@ async function upload(app: FastifyInstance, request: FastifyRequest) {
 
 async function receive(app: FastifyInstance, request: FastifyRequest) {
   if (!request.isMultipart()) return fail(uploadMessages.notForm)
+  const session = await checkToken(app.db, tokenFromHeader(request.headers.authorization))
+  const signedInUser = session.status === 'valid' ? session.user.id : null
   const fields: UploadFields = Object.create(null)
   try {
     for await (const part of request.parts()) {
@@ -88,7 +91,7 @@ async function receive(app: FastifyInstance, request: FastifyRequest) {
       let sourceError: unknown = null
       part.file.once('error', (error) => { sourceError = error })
       try {
-        const stored = await receiveUpload(app, fields, part.file)
+        const stored = await receiveUpload(app, fields, part.file, Date.now(), signedInUser)
         return ok({ key: stored.url }, uploadMessages.done)
       } catch (error) {
         // Refused before reading: stop the parser instead of taking in the rest of the file.
