@@ -297,7 +297,10 @@ export interface GoodsCategoriesTable {
   created_at: number
 }
 
-/** A goods of the shop. Money in fen; `integral` (points goods) in hundredths of a point. */
+/**
+ * A goods of the shop. Money in fen; points goods keep their price in `integral` (hundredths of
+ * a point) and their `og_price` in the same unit. Specifications follow the same rule.
+ */
 export interface GoodsTable {
   id: Generated<number>
   name: string
@@ -391,6 +394,95 @@ export interface GoodsImageDescriptorsTable {
   created_at: number
 }
 
+/** A coupon template. Money in fen; times epoch ms (null: no limit). */
+export interface CouponsTable {
+  id: Generated<number>
+  name: string
+  money: number
+  /** The least goods total (of the covered goods) for which it can be used. */
+  full_money: Generated<number>
+  money_intro: Generated<string>
+  use_intro: Generated<string>
+  day_intro: Generated<string>
+  /** 'all' every goods bought with money; 'goods' / 'category' the targets in coupon_scopes. */
+  scope: Generated<'all' | 'goods' | 'category'>
+  /** How many exist, and how many have been handed out. */
+  total: number
+  taken: Generated<number>
+  /** How many one user may take. */
+  per_user: Generated<number>
+  get_start_at: number | null
+  get_end_at: number | null
+  /** Days a taken coupon stays valid (0: the fixed range below). */
+  valid_days: Generated<number>
+  valid_start_at: number | null
+  valid_end_at: number | null
+  is_show: Generated<number>
+  sort: Generated<number>
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
+}
+
+/** A goods or category (with its sub-categories) that a coupon of scope 'goods' / 'category' covers. */
+export interface CouponScopesTable {
+  id: Generated<number>
+  coupon_id: number
+  target_type: 'goods' | 'category'
+  target_id: number
+}
+
+/** A coupon a user holds; amount, threshold and validity as they were when it was taken. */
+export interface UserCouponsTable {
+  id: Generated<number>
+  user_id: number
+  coupon_id: number
+  /** The n-th coupon of this template that the user took (1 to its per_user). */
+  seq: number
+  money: number
+  full_money: number
+  valid_from: number
+  valid_to: number
+  /** 'unused' or 'used'; an unused one past valid_to is expired. */
+  status: Generated<'unused' | 'used'>
+  used_at: number | null
+  order_id: number | null
+  created_at: number
+}
+
+export interface GoodsCollectionsTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  created_at: number
+}
+
+/** A user viewed a target on a China day ("YYYY-MM-DD"): first and latest view of that day. */
+export interface BrowseHistoryTable {
+  id: Generated<number>
+  user_id: number
+  /** 'goods' */
+  type: string
+  cond_id: number
+  day: string
+  created_at: number
+  updated_at: number
+}
+
+/** A buyer's review of a goods. */
+export interface GoodsCommentsTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  order_id: number | null
+  /** 1 to 5. */
+  level: number
+  content: Generated<string>
+  /** JSON list of picture addresses. */
+  imgs: Generated<string>
+  created_at: number
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
@@ -427,6 +519,12 @@ export interface Database {
   goods_banners: GoodsBannersTable
   goods_menus: GoodsMenusTable
   goods_image_descriptors: GoodsImageDescriptorsTable
+  coupons: CouponsTable
+  coupon_scopes: CouponScopesTable
+  user_coupons: UserCouponsTable
+  goods_collections: GoodsCollectionsTable
+  browse_history: BrowseHistoryTable
+  goods_comments: GoodsCommentsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -7,6 +7,7 @@ import * as m0003 from './0003_accounts.ts'
 import * as m0004 from './0004_uploads.ts'
 import * as m0005 from './0005_catalogue.ts'
 import * as m0006 from './0006_community.ts'
+import * as m0007 from './0007_cart_coupons.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0004_uploads': m0004,
   '0005_catalogue': m0005,
   '0006_community': m0006,
+  '0007_cart_coupons': m0007,
 }
