@@ -11,16 +11,20 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ChooseAvatar: typeof import('./components/image-upload-crop/choose-avatar.vue')['default']
     GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
     HandleAccountDestroy: typeof import('./components/handle-account-destroy/handle-account-destroy.vue')['default']
+    ImageUploadCrop: typeof import('./components/image-upload-crop/image-upload-crop.vue')['default']
     NavBar: typeof import('./components/nav-bar/nav-bar.vue')['default']
     PageMissing: typeof import('./components/page-placeholder/page-missing.vue')['default']
     PagePlaceholder: typeof import('./components/page-placeholder/page-placeholder.vue')['default']
     PageTabbar: typeof import('./components/page-tabbar/page-tabbar.vue')['default']
+    PopCitySelect: typeof import('./components/pop-city-select/pop-city-select.vue')['default']
     PrivacyPrompt: typeof import('./components/privacy-prompt/privacy-prompt.vue')['default']
     RootView: typeof import('./components/root-view/root-view.vue')['default']
     SendSms: typeof import('./components/send-sms/send-sms.vue')['default']
     ShowPageView: typeof import('./components/show-page-view/show-page-view.vue')['default']
+    UploadMore: typeof import('./components/upload-more/upload-more.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCountDown: typeof import('vant/es')['CountDown']
     VanEmpty: typeof import('vant/es')['Empty']

@@ -327,7 +327,7 @@ export async function previewImage({ urls, current }: PreviewImageOptions): Prom
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
   // Loaded on first use, so that pages without a preview do not carry it.
   const [{ showImagePreview }] = await Promise.all([
-    import('vant'),
+    import('vant/es/image-preview/index'),
     import('vant/es/image-preview/style/index'),
   ])
   showImagePreview({ images: urls, startPosition: Math.min(start, urls.length - 1), closeable: true })

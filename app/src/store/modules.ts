@@ -9,11 +9,13 @@
 //     ...createLaunchActions(ctx),
 import type { StoreContext } from './index'
 import { createLaunchActions } from './launch'
+import { createMediaActions } from './media'
 import { createWechatActions } from './wechat'
 
 export function createModuleActions(ctx: StoreContext) {
   return {
     ...createLaunchActions(ctx),
+    ...createMediaActions(ctx),
     ...createWechatActions(ctx),
   }
 }

@@ -483,6 +483,102 @@ export interface GoodsCommentsTable {
   created_at: number
 }
 
+/** A delivery address of a user: region names as the region table spells them, and the street. */
+export interface UserAddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  /** Street, estate, building and door number. */
+  addr: string
+  /** 1 for the user's one default address. */
+  is_default: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** The rules orders are priced by (one row, id 1). Money in fen. */
+export interface OrderRulesTable {
+  id: number
+  merchant_name: Generated<string>
+  freight_money: Generated<number>
+  /** Goods totals from this amount on travel free; null: never free. */
+  free_freight_from: number | null
+  /** 0 hides the freight row of the order preview; the freight is charged all the same. */
+  show_freight: Generated<number>
+  updated_at: number
+}
+
+export type OrderStatus = 'wait_pay' | 'wait_send' | 'wait_rec' | 'complete' | 'closed'
+
+/** An order. Money in fen, points in hundredths of a point; times epoch ms. */
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  channel: Generated<string>
+  /** How the goods are paid: 'money' or 'integral' (points). */
+  kind: Generated<'money' | 'integral'>
+  status: OrderStatus
+  goods_money: Generated<number>
+  goods_integral: Generated<number>
+  freight_money: Generated<number>
+  dis_money: Generated<number>
+  pay_money: Generated<number>
+  pay_integral: Generated<number>
+  total_num: number
+  /** The user coupon applied (user_coupons.id). */
+  coupon_id: number | null
+  address_id: number | null
+  addr_name: string
+  addr_phone: string
+  /** The region names joined ("广东省广州市荔湾区"). */
+  addr_region: string
+  addr_street: string
+  remark: Generated<string>
+  pay_way: Generated<string>
+  pay_trade_no: Generated<string>
+  pay_time: number | null
+  /** When an unpaid order closes itself. */
+  expires_at: number | null
+  close_time: number | null
+  send_time: number | null
+  complete_time: number | null
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
+}
+
+/** A goods line of an order, as it was bought. */
+export interface OrderGoodsTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: Generated<number>
+  goods_type: Generated<string>
+  name: string
+  sku_name: Generated<string>
+  img: Generated<string>
+  /** Unit price in fen (money goods). */
+  price: Generated<number>
+  /** Unit price in hundredths of a point (points goods). */
+  integral: Generated<number>
+  num: number
+  created_at: number
+}
+
+/** The first result (JSON text) of an action per user, endpoint and Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  user_id: number
+  endpoint: string
+  key: string
+  result: string
+  created_at: number
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
@@ -525,6 +621,11 @@ export interface Database {
   goods_collections: GoodsCollectionsTable
   browse_history: BrowseHistoryTable
   goods_comments: GoodsCommentsTable
+  user_addresses: UserAddressesTable
+  order_rules: OrderRulesTable
+  orders: OrdersTable
+  order_goods: OrderGoodsTable
+  idempotency_keys: IdempotencyKeysTable
 }
 
 export type User = Selectable<UsersTable>

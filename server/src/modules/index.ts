@@ -20,6 +20,9 @@ import cart from './cart/index.ts'
 import goods from './goods/index.ts'
 import dynamic from './dynamic/index.ts'
 import home from './home/index.ts'
+import address from './address/index.ts'
+import coupon from './coupon/index.ts'
+import collect from './collect/index.ts'
 
 export type { Area }
 
@@ -34,4 +37,7 @@ export const areas: Area[] = [
   goods,
   dynamic,
   home,
+  address,
+  coupon,
+  collect,
 ]

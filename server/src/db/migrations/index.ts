@@ -8,6 +8,7 @@ import * as m0004 from './0004_uploads.ts'
 import * as m0005 from './0005_catalogue.ts'
 import * as m0006 from './0006_community.ts'
 import * as m0007 from './0007_cart_coupons.ts'
+import * as m0008 from './0008_orders.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0005_catalogue': m0005,
   '0006_community': m0006,
   '0007_cart_coupons': m0007,
+  '0008_orders': m0008,
 }

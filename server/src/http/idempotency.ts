@@ -1,0 +1,69 @@
+// Repeated submissions: an action that creates something of value (an order, a payment, a
+// withdrawal) takes the request header `Idempotency-Key`, and a repeated key of the same user at
+// the same endpoint answers the first result instead of doing the work again.
+//
+//   const key = idempotencyKey(request)
+//   const placed = await runOnce(app.db, { userId, endpoint: '/api/order/confirm', key }, (trx) => placeOrder(trx, …))
+//
+// The key is stored in the transaction that does the work, before the work: a second request
+// with the same key waits for the first one's transaction (PostgreSQL holds it at the key's
+// unique index; SQLite runs transactions one at a time) and then reads its result. When the work
+// fails, nothing of it is kept, the key included, so the user may try again with the same key.
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { ServiceError } from './envelope.ts'
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key'
+
+/** Keys are what a client makes up: a UUID, a timestamp with random digits. */
+const keyPattern = /^[\x21-\x7e]{1,128}$/
+
+/** The request's key, or undefined when it sent none; a malformed key is refused. */
+export function idempotencyKey(request: Pick<FastifyRequest, 'headers'>): string | undefined {
+  const raw = request.headers[IDEMPOTENCY_HEADER]
+  const value = (Array.isArray(raw) ? raw[0] : raw)?.trim()
+  if (!value) return undefined
+  if (!keyPattern.test(value)) throw new ServiceError('请求标识不正确，请刷新页面后重试')
+  return value
+}
+
+export interface OnceScope {
+  userId: number
+  /** The endpoint's path: the same key at two endpoints names two actions. */
+  endpoint: string
+  /** No key: the work runs every time. */
+  key: string | undefined
+}
+
+/**
+ * Runs `work` in a transaction, once per scope: a repeated key answers the stored result of the
+ * first run (which must be JSON). Without a key the work simply runs in a transaction.
+ */
+export async function runOnce<T>(db: Db, scope: OnceScope, work: (trx: Db) => Promise<T>, now = Date.now()): Promise<T> {
+  const { key } = scope
+  if (key === undefined) return db.transaction().execute(work)
+  return db.transaction().execute(async (trx) => {
+    const claimed = await trx.insertInto('idempotency_keys')
+      .values({ user_id: scope.userId, endpoint: scope.endpoint, key, result: '', created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'endpoint', 'key']).doNothing())
+      .returning('key')
+      .executeTakeFirst()
+    if (!claimed) {
+      const first = await trx.selectFrom('idempotency_keys').select('result')
+        .where('user_id', '=', scope.userId).where('endpoint', '=', scope.endpoint).where('key', '=', key)
+        .executeTakeFirstOrThrow()
+      return JSON.parse(first.result) as T
+    }
+    const result = await work(trx)
+    await trx.updateTable('idempotency_keys').set({ result: JSON.stringify(result) })
+      .where('user_id', '=', scope.userId).where('endpoint', '=', scope.endpoint).where('key', '=', key)
+      .execute()
+    return result
+  })
+}
+
+/** Forgets keys stored before `before` (epoch ms); answers how many. */
+export async function pruneIdempotencyKeys(db: Db, before: number): Promise<number> {
+  const result = await db.deleteFrom('idempotency_keys').where('created_at', '<', before).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

@@ -1,0 +1,4 @@
+import type { Area } from '../area.ts'
+import routes from './routes.ts'
+
+export default { name: 'address', routes } satisfies Area

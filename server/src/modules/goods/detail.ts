@@ -1,0 +1,110 @@
+// The goods detail: one goods on the shelf with its pictures, attribute groups, specifications
+// (each with its own price and stock), a review excerpt, the coupons that can be received for it
+// and whether the user collected it. Every view counts once in `views` and, for a signed-in
+// user, leaves a footprint. A goods that does not exist or is off the shelf answers an empty
+// `detail` (the page shows its empty state), counting nothing.
+import type { Static } from 'typebox'
+import type { GoodsCommentRecord, GoodsDetailReply, SkuAttr } from '@morvela/contract'
+import type { Db } from '../../db/index.ts'
+import { isGoodsCollected } from '../collect/service.ts'
+import { couponsForGoods } from '../coupon/service.ts'
+import { recordFootprint } from '../footprint/service.ts'
+import { formatChinaTime } from '../platform/time.ts'
+import { fen, isPointsType, shownPrice } from './service.ts'
+
+/** Reviews in the detail's excerpt. */
+export const COMMENT_EXCERPT = 3
+
+type DetailReply = Static<typeof GoodsDetailReply>
+
+export function emptyDetail(): DetailReply {
+  return { detail: {}, comment_num: 0, comment_list: [], coupon_list: [], is_coll: 0, showCouponGetEntry: 0 }
+}
+
+/** A JSON list of texts as stored; anything else reads as no entries. */
+export function textList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** The goods id of the page address: digits only; anything else names no goods. */
+function goodsIdOf(text: string | undefined): number {
+  if (!text || !/^\d{1,10}$/.test(text)) return 0
+  const id = Number(text)
+  return id <= 2_147_483_647 ? id : 0
+}
+
+export async function goodsDetail(db: Db, idText: string | undefined, userId: number | null, now = Date.now()): Promise<DetailReply> {
+  const id = goodsIdOf(idText)
+  if (!id) return emptyDetail()
+  const goods = await db.selectFrom('goods')
+    .select(['id', 'name', 'type', 'cid', 'images', 'cover_img', 'sold_price', 'og_price', 'integral', 'stock', 'sold_num', 'views', 'description'])
+    .where('id', '=', id).where('is_on_sale', '=', 1).where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (!goods) return emptyDetail()
+
+  await db.updateTable('goods').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
+  if (userId !== null) await recordFootprint(db, userId, 'goods', id, now)
+
+  const [attrs, values, skus, counted, comments, coupons, collected] = await Promise.all([
+    db.selectFrom('goods_attrs').select(['id', 'name']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('goods_attr_values').select(['attr_id', 'name', 'img']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('goods_skus').select(['id', 'name', 'sold_price', 'og_price', 'integral', 'img', 'stock'])
+      .where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('goods_comments').select((eb) => eb.fn.countAll<number | string>().as('n')).where('goods_id', '=', id).executeTakeFirstOrThrow(),
+    db.selectFrom('goods_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.level', 'c.content', 'c.imgs', 'c.created_at', 'u.avatar', 'u.nickname'])
+      .where('c.goods_id', '=', id)
+      .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
+      .limit(COMMENT_EXCERPT)
+      .execute(),
+    couponsForGoods(db, goods, userId, now),
+    userId === null ? false : isGoodsCollected(db, userId, id),
+  ])
+
+  const points = isPointsType(goods.type)
+  const skuAttr: Static<typeof SkuAttr>[] = attrs.map((attr) => ({
+    name: attr.name,
+    content: values.filter((v) => v.attr_id === attr.id).map((v) => ({ name: v.name, img: v.img })),
+  }))
+  const commentList: Static<typeof GoodsCommentRecord>[] = comments.map((c) => ({
+    userInfo: { avatar: c.avatar, name: c.nickname },
+    level: c.level,
+    created_at: formatChinaTime(c.created_at),
+    content: c.content,
+    img: textList(c.imgs),
+  }))
+  return {
+    detail: {
+      id: goods.id,
+      name: goods.name,
+      type: goods.type,
+      img: textList(goods.images).map((img) => ({ img })),
+      cover_img: goods.cover_img,
+      sold_price: fen(shownPrice(goods)),
+      og_price: fen(goods.og_price),
+      stock: goods.stock,
+      sold_num: goods.sold_num,
+      views: goods.views + 1,
+      content: goods.description,
+      sku_attr: skuAttr,
+      sku_price: skus.map((sku) => ({
+        id: sku.id,
+        name: sku.name,
+        sold_price: fen(points ? sku.integral : sku.sold_price),
+        og_price: fen(sku.og_price),
+        img: sku.img,
+        stock: sku.stock,
+      })),
+    },
+    comment_num: Number(counted.n),
+    comment_list: commentList,
+    coupon_list: coupons,
+    is_coll: collected ? 1 : 0,
+    showCouponGetEntry: coupons.length ? 1 : 0,
+  }
+}

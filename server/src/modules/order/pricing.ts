@@ -1,0 +1,201 @@
+// Pricing an order on the service: which goods lines a purchase holds (one goods item, or the
+// user's ticked cart lines), their unit prices from the goods and specifications of today, the
+// freight by the shop's rule, and the coupons of the user that cover the lines. The preview shows
+// this; placing the order prices again the same way inside its transaction.
+import type { Static } from 'typebox'
+import type { CouponRecord, OrderGoodsQuery } from '@morvela/contract'
+import type { Db } from '../../db/index.ts'
+import { ServiceError } from '../../http/envelope.ts'
+import { userCouponsForLines, type UsableCoupon } from '../coupon/service.ts'
+import { fen, isPointsType } from '../goods/service.ts'
+import { formatChinaTime } from '../platform/time.ts'
+
+/** The most pieces of one line (the specification picker's stepper goes to 999). */
+export const MAX_NUM = 999
+
+export const orderMessages = {
+  goodsMissing: '商品不存在或已下架',
+  offShelf: (name: string) => `商品「${name}」已下架`,
+  chooseSku: '请选择商品规格',
+  skuMissing: '商品规格不存在',
+  chooseNum: '请选择购买数量',
+  tooMany: `每件商品最多购买${MAX_NUM}件`,
+  noStock: '库存不足',
+  cartEmpty: '请先在购物车中勾选要结算的商品',
+  cartChanged: '购物车已变化，请返回购物车重新结算',
+  mixed: '积分商品需单独兑换，请与其他商品分开下单',
+  design: '设计作品暂不支持下单',
+  chooseAddress: '请选择收货地址',
+  addressMissing: '收货地址不存在，请重新选择',
+  couponMissing: '优惠券不存在',
+  couponUsed: '优惠券已使用',
+  couponExpired: '优惠券已过期',
+  couponNotYet: '优惠券未到使用时间',
+  couponNotCovering: '该优惠券不适用于所选商品',
+  couponPoints: '积分商品不能使用优惠券',
+  couponThreshold: (fullMoney: number) => `商品总额必须超过${shortMoney(fullMoney)}才能使用该优惠券`,
+  noPoints: '积分不足',
+} as const
+
+/** Fen as the shortest money text: 10000 → "100", 9950 → "99.50". */
+export function shortMoney(value: number): string {
+  const text = fen(value)
+  return text.endsWith('.00') ? text.slice(0, -3) : text
+}
+
+/** How the goods of an order are paid. */
+export type OrderKind = 'money' | 'integral'
+
+/** Pay ways by kind, in the order the app offers them. */
+export const payWays: Record<OrderKind, string[]> = {
+  money: ['alipay_app', 'wechat_app'],
+  integral: ['integral'],
+}
+
+export interface WantedLine {
+  goodsId: number
+  skuId: number
+  num: number
+  /** The cart line it comes from (channel 'cart'). */
+  cartId?: number
+}
+
+export interface PricedLine {
+  goodsId: number
+  skuId: number
+  goodsType: string
+  name: string
+  skuName: string
+  img: string
+  /** Unit price: fen for money goods, hundredths of a point for points goods. */
+  unit: number
+  num: number
+  cartId?: number
+}
+
+type Query = Static<typeof OrderGoodsQuery>
+
+/**
+ * The lines a purchase asks for: channel '' one goods item from the query, 'cart' the user's
+ * ticked cart lines (none for a signed-out user). Channel 'dig_design' is not sold yet.
+ */
+export async function wantedLines(db: Db, userId: number | null, query: Query): Promise<WantedLine[]> {
+  const channel = query.channel ?? ''
+  if (channel === 'dig_design') throw new ServiceError(orderMessages.design)
+  if (channel === 'cart') {
+    if (userId === null) return []
+    const rows = await db.selectFrom('cart_items').select(['id', 'goods_id', 'sku_id', 'num'])
+      .where('user_id', '=', userId).where('checked', '=', 1)
+      .orderBy('id', 'desc').execute()
+    if (!rows.length) throw new ServiceError(orderMessages.cartEmpty)
+    return rows.map((r) => ({ goodsId: r.goods_id, skuId: r.sku_id, num: r.num, cartId: r.id }))
+  }
+  const goodsId = query.goods_id ?? 0
+  const num = query.num ?? 0
+  if (goodsId < 1) throw new ServiceError(orderMessages.goodsMissing)
+  if (num < 1) throw new ServiceError(orderMessages.chooseNum)
+  return [{ goodsId, skuId: query.sku_id ?? 0, num }]
+}
+
+/**
+ * Today's prices of the lines, checked: each goods on the shelf, named with one of its
+ * specifications exactly when it has some, in stock for the quantity, and all lines of one kind.
+ * Two queries whatever the number of lines.
+ */
+export async function priceLines(db: Db, wanted: WantedLine[]): Promise<{ kind: OrderKind, lines: PricedLine[] }> {
+  if (!wanted.length) return { kind: 'money', lines: [] }
+  const goodsIds = [...new Set(wanted.map((w) => w.goodsId))]
+  const [goods, skus] = await Promise.all([
+    db.selectFrom('goods')
+      .select(['id', 'name', 'type', 'cover_img', 'sold_price', 'integral', 'stock', 'is_on_sale', 'deleted_at'])
+      .where('id', 'in', goodsIds).execute(),
+    db.selectFrom('goods_skus').select(['id', 'goods_id', 'name', 'sold_price', 'integral', 'img', 'stock'])
+      .where('goods_id', 'in', goodsIds).execute(),
+  ])
+  const goodsById = new Map(goods.map((g) => [g.id, g]))
+  const lines: PricedLine[] = []
+  for (const w of wanted) {
+    const g = goodsById.get(w.goodsId)
+    if (!g) throw new ServiceError(orderMessages.goodsMissing)
+    if (g.is_on_sale !== 1 || g.deleted_at !== null) throw new ServiceError(orderMessages.offShelf(g.name))
+    if (w.num < 1) throw new ServiceError(orderMessages.chooseNum)
+    if (w.num > MAX_NUM) throw new ServiceError(orderMessages.tooMany)
+    const ownSkus = skus.filter((s) => s.goods_id === g.id)
+    const points = isPointsType(g.type)
+    let line: PricedLine
+    if (w.skuId === 0) {
+      if (ownSkus.length) throw new ServiceError(orderMessages.chooseSku)
+      if (g.stock < w.num) throw new ServiceError(orderMessages.noStock)
+      line = { goodsId: g.id, skuId: 0, goodsType: g.type, name: g.name, skuName: '', img: g.cover_img, unit: points ? g.integral : g.sold_price, num: w.num }
+    } else {
+      const sku = ownSkus.find((s) => s.id === w.skuId)
+      if (!sku) throw new ServiceError(orderMessages.skuMissing)
+      if (sku.stock < w.num) throw new ServiceError(orderMessages.noStock)
+      line = { goodsId: g.id, skuId: sku.id, goodsType: g.type, name: g.name, skuName: sku.name, img: sku.img || g.cover_img, unit: points ? sku.integral : sku.sold_price, num: w.num }
+    }
+    if (w.cartId !== undefined) line.cartId = w.cartId
+    lines.push(line)
+  }
+  const kinds = new Set(lines.map((l) => (isPointsType(l.goodsType) ? 'integral' : 'money')))
+  if (kinds.size > 1) throw new ServiceError(orderMessages.mixed)
+  return { kind: kinds.has('integral') ? 'integral' : 'money', lines }
+}
+
+export interface OrderRules {
+  merchantName: string
+  freightMoney: number
+  /** Goods totals from here on travel free; null: never. */
+  freeFreightFrom: number | null
+  showFreight: boolean
+}
+
+/** The shop's order rules; without a row: no seller name and no freight. */
+export async function orderRules(db: Db): Promise<OrderRules> {
+  const row = await db.selectFrom('order_rules').selectAll().where('id', '=', 1).executeTakeFirst()
+  if (!row) return { merchantName: '', freightMoney: 0, freeFreightFrom: null, showFreight: false }
+  return {
+    merchantName: row.merchant_name,
+    freightMoney: row.freight_money,
+    freeFreightFrom: row.free_freight_from,
+    showFreight: row.show_freight === 1,
+  }
+}
+
+/** Freight of a money order with this goods total; points orders travel free. */
+export function freightFor(rules: OrderRules, kind: OrderKind, goodsMoney: number): number {
+  if (kind !== 'money') return 0
+  if (rules.freeFreightFrom !== null && goodsMoney >= rules.freeFreightFrom) return 0
+  return rules.freightMoney
+}
+
+/** The sum of unit × quantity over the lines (fen, or hundredths of a point). */
+export function linesTotal(lines: PricedLine[]): number {
+  return lines.reduce((sum, l) => sum + l.unit * l.num, 0)
+}
+
+/** The user's coupons that cover a money order's lines (threshold met or not). */
+export async function couponsForLines(db: Db, userId: number | null, kind: OrderKind, lines: PricedLine[], now: number): Promise<UsableCoupon[]> {
+  if (userId === null || kind !== 'money' || !lines.length) return []
+  return userCouponsForLines(db, userId, lines.map((l) => ({ goods_id: l.goodsId, amount: l.unit * l.num })), now)
+}
+
+/** A held coupon as the coupon picker shows it: its id is the user coupon's, sent back as `coupon_id`. */
+export function toHeldCouponRecord(c: UsableCoupon): Static<typeof CouponRecord> {
+  return {
+    id: c.id,
+    name: c.name,
+    money: fen(c.money),
+    full_money: fen(c.full_money),
+    money_intro: c.money_intro,
+    use_intro: c.use_intro,
+    day_intro: `至${formatChinaTime(c.valid_to).slice(0, 16)}`,
+    is_get: 1,
+  }
+}
+
+/** The amount left to pay: goods and freight less the discount, never below 0. */
+export function amountToPay(goodsMoney: number, freight: number, discount: number): { pay: number, discount: number } {
+  const gross = goodsMoney + freight
+  const applied = Math.min(discount, gross)
+  return { pay: gross - applied, discount: applied }
+}
