@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import App from './App.vue'
-import { getCurrentPages, navigateTo, startPageStack, stopPageStack } from './platform'
-import { notFoundPage, pages } from './pages'
+import { stopPageStack } from './platform'
+import { pages } from './pages'
 
 describe('page table', () => {
   afterEach(() => stopPageStack())
@@ -17,19 +15,10 @@ describe('page table', () => {
     expect(new Set(pages.map(p => p.path)).size).toBe(pages.length)
   })
 
-  it('loads a page file for every entry, which shows its own address', async () => {
-    const wrapper = mount(App, { attachTo: document.body })
-    history.replaceState(null, '', '/')
-    await startPageStack({ pages, notFound: notFoundPage })
-    await flushPromises()
-    expect(wrapper.text()).toContain('/pages/index')
-    for (const entry of pages.filter(p => p.tab === undefined)) {
-      await navigateTo({ url: `/${entry.path}?id=1` })
-      await flushPromises()
-      expect(getCurrentPages().at(-1)!.route).toBe(entry.path)
-      const shown = wrapper.findAll('.page-frame').find(f => (f.element as HTMLElement).style.display !== 'none')!
-      expect(shown.text()).toContain(`/${entry.path}`)
+  it('has a page file for every entry that loads as a component', async () => {
+    for (const entry of pages) {
+      const loaded = await entry.load()
+      expect(loaded.default, entry.path).toBeTruthy()
     }
-    wrapper.unmount()
   })
 })

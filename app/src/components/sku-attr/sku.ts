@@ -49,6 +49,13 @@ export interface SkuChange {
 
 export const SKU_SEPARATOR = ','
 
+/** The mode the panel is opened in: add to the cart, go on to the order preview, or only choose. */
+export type BuyWay = 'cart' | 'buy' | ''
+
+/** Quantity limits of the stepper. */
+export const MIN_NUM = 1
+export const MAX_NUM = 999
+
 /** Goods types that are exchanged for points. */
 const POINTS_TYPES = new Set(['integral', 'component'])
 
