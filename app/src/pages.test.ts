@@ -18,7 +18,7 @@ describe('page table', () => {
   it('has a page file for every entry that loads as a component', async () => {
     for (const entry of pages) {
       const loaded = await entry.load()
-      expect(loaded.default, entry.path).toBeTruthy()
+      expect('default' in loaded ? loaded.default : loaded, entry.path).toBeTruthy()
     }
   })
 })

@@ -54,7 +54,7 @@ export const GoodsCommentRecord = Type.Object({
 })
 
 /** The reply for a goods that does not exist or is off the shelf: an empty `detail`. */
-export const EmptyRecord = Type.Object({}, { additionalProperties: false })
+export const EmptyRecord = Type.Unsafe<Record<string, never>>(Type.Object({}, { additionalProperties: false }))
 
 export const GoodsDetailReply = Type.Object({
   detail: Type.Union([GoodsDetail, EmptyRecord]),

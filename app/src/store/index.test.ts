@@ -203,6 +203,17 @@ describe('tokenFlushUserInfo', () => {
     await store.tokenFlushUserInfo()
     expect([store.vuex_token, lifeData()]).toEqual(['tok-9', { vuex_token: 'tok-9' }])
   })
+
+  it('a reply arriving after a logout does not sign the user back in', async () => {
+    localStorage.setItem(LIFE_DATA_KEY, JSON.stringify({ vuex_token: 'tok-9' }))
+    const store = newRun()
+    net.reply('/api/account/refresh', { code: 1, msg: '', data: { ...loginReply, access_token: 'tok-fresh' } }, { delay: 50 })
+    net.ok('/api/account/logout', {})
+    const refresh = store.tokenFlushUserInfo()
+    store.handleLogout()
+    await refresh
+    expect([store.vuex_token, store.vuex_user_id, lifeData()]).toEqual(['', 0, { vuex_token: '' }])
+  })
 })
 
 describe('refreshCartNum', () => {

@@ -112,7 +112,10 @@ function createCore(state: SessionState) {
     if (!token) return Promise.resolve()
     return $network(`/api/account/refresh?token=${encodeURIComponent(token)}`, {}, {
       custom: { ignoreLoaing: true, errShowToast: false },
-    }).then(res => handleLogin(res.data), ignoreFailure)
+    }).then((res) => {
+      // A logout or another sign-in while the refresh was under way wins over its late reply.
+      if (state.vuex_token === token) handleLogin(res.data)
+    }, ignoreFailure)
   }
 
   /**

@@ -153,7 +153,7 @@ describe('transport failures', () => {
   it('time-out with a completion function: runs it once, then hides the loading and toasts', async () => {
     const complete = vi.fn()
     net.fail('/api/order/confirm', 'request:fail timeout')
-    const [result, reason] = await outcome($network('/api/order/confirm', { id: 1 }, complete))
+    const [result, reason] = await outcome($network('/api/order/confirm', { goods_id: 1 }, complete))
     expect(result).toBe('fail')
     expect(reason).toBeInstanceOf(PlatformError)
     expect(complete).toHaveBeenCalledTimes(1)

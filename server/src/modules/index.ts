@@ -21,6 +21,7 @@ import goods from './goods/index.ts'
 import dynamic from './dynamic/index.ts'
 import home from './home/index.ts'
 import address from './address/index.ts'
+import order from './order/index.ts'
 import coupon from './coupon/index.ts'
 import collect from './collect/index.ts'
 
@@ -38,6 +39,7 @@ export const areas: Area[] = [
   dynamic,
   home,
   address,
+  order,
   coupon,
   collect,
 ]

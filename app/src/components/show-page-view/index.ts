@@ -1,7 +1,7 @@
 // The paged list view and its paging rules. Hosts hold it by reference:
 //   import ShowPageView from '@/components/show-page-view/show-page-view.vue'
 //   const showPageView = ref<ShowPageViewExpose>()
-//   onLoad(() => showPageView.value?.getData(true))
+//   onMounted(() => showPageView.value?.getData(true))   // not onLoad: it runs before the first draw
 // The import from the .vue file matters: without it the variable `showPageView` would stand for the
 // <show-page-view> tag in the template (Vue matches tags to setup variables by name).
 import type { Ref } from 'vue'

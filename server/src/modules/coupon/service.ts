@@ -128,7 +128,7 @@ export async function couponsForGoods(db: Db, goods: { id: number, cid: number, 
       (userId === null
         ? eb.lit(0)
         : eb.selectFrom('user_coupons as u').select((s) => s.fn.countAll<number | string>().as('n'))
-          .whereRef('u.coupon_id', '=', 'c.id').where('u.user_id', '=', userId)
+            .whereRef('u.coupon_id', '=', 'c.id').where('u.user_id', '=', userId)
       ).as('held'),
     ])
     .where('c.deleted_at', 'is', null)

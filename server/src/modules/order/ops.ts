@@ -1,0 +1,85 @@
+// Operations on orders: `npm run ops -- orders list [status] | sweep` and
+// `order-rules show | set <freight> <free from|never> <show 0|1> [seller name]`.
+import { OpsError, type OpsCommand } from '../../ops/command.ts'
+import { fen } from '../goods/service.ts'
+import { formatChinaTime } from '../platform/time.ts'
+import { closeExpiredOrders } from './closing.ts'
+import { orderRules } from './pricing.ts'
+
+const statuses = ['wait_pay', 'wait_send', 'wait_rec', 'complete', 'closed'] as const
+type Status = typeof statuses[number]
+const listLimit = 30
+
+const ordersUsage = `list [${statuses.join('|')}] | sweep`
+
+export const ordersCommand: OpsCommand = {
+  name: 'orders',
+  usage: ordersUsage,
+  summary: `list the newest ${listLimit} orders (of one state); sweep: close the unpaid orders whose time is up now, giving back stock and coupons`,
+  async run({ db, out }, args) {
+    const [action, status] = args
+    if (action === 'list') {
+      if (status !== undefined && !(statuses as readonly string[]).includes(status)) throw new OpsError(`usage: orders ${ordersUsage}`)
+      let query = db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
+        .select(['o.order_no', 'o.status', 'o.kind', 'o.pay_money', 'o.pay_integral', 'o.total_num', 'o.created_at', 'o.expires_at', 'u.phone'])
+        .orderBy('o.id', 'desc').limit(listLimit)
+      if (status) query = query.where('o.status', '=', status as Status)
+      const rows = await query.execute()
+      out(`${rows.length} order(s)`)
+      for (const o of rows) {
+        const amount = o.kind === 'integral' ? `${fen(o.pay_integral)}积分` : `${fen(o.pay_money)}元`
+        const closes = o.status === 'wait_pay' && o.expires_at !== null ? `  closes ${formatChinaTime(o.expires_at)}` : ''
+        out(`${o.order_no}  ${o.status}  ${amount}  ${o.total_num} piece(s)  ${o.phone ?? '(no phone)'}  placed ${formatChinaTime(o.created_at)}${closes}`)
+      }
+      return
+    }
+    if (action === 'sweep' && status === undefined) {
+      out(`closed ${await closeExpiredOrders(db)} unpaid order(s)`)
+      return
+    }
+    throw new OpsError(`usage: orders ${ordersUsage}`)
+  },
+}
+
+const rulesUsage = 'show | set <freight> <free from|never> <show 0|1> [seller name]'
+const moneyText = /^\d{1,7}(\.\d{1,2})?$/
+
+function money(text: string | undefined, what: string): number {
+  if (!text || !moneyText.test(text)) throw new OpsError(`${what} must be an amount such as 8 or 8.00, not "${text ?? ''}"\nusage: order-rules ${rulesUsage}`)
+  return Math.round(Number(text) * 100)
+}
+
+export const orderRulesCommand: OpsCommand = {
+  name: 'order-rules',
+  usage: rulesUsage,
+  summary: 'the rules orders are priced by: freight, the goods total from which it is free, whether the preview shows it, the seller name',
+  async run({ db, out }, args) {
+    const [action, ...rest] = args
+    if (action === 'set') {
+      if (rest.length < 3) throw new OpsError(`usage: order-rules ${rulesUsage}`)
+      const [freightText, freeText, showText, ...name] = rest
+      const freight = money(freightText, 'freight')
+      const freeFrom = freeText === 'never' ? null : money(freeText, 'free from')
+      if (showText !== '0' && showText !== '1') throw new OpsError(`show must be 0 or 1\nusage: order-rules ${rulesUsage}`)
+      const current = await orderRules(db)
+      const values = {
+        merchant_name: name.length ? name.join(' ') : current.merchantName,
+        freight_money: freight,
+        free_freight_from: freeFrom,
+        show_freight: Number(showText),
+        updated_at: Date.now(),
+      }
+      await db.insertInto('order_rules').values({ id: 1, ...values })
+        .onConflict((oc) => oc.column('id').doUpdateSet(values)).execute()
+    } else if (action !== 'show' || rest.length) {
+      throw new OpsError(`usage: order-rules ${rulesUsage}`)
+    }
+    const rules = await orderRules(db)
+    out(`seller       ${rules.merchantName || '(none)'}`)
+    out(`freight      ${fen(rules.freightMoney)}`)
+    out(`free from    ${rules.freeFreightFrom === null ? 'never' : fen(rules.freeFreightFrom)}`)
+    out(`shown        ${rules.showFreight ? 'yes' : 'no (charged all the same)'}`)
+  },
+}
+
+export const orderOps: OpsCommand[] = [ordersCommand, orderRulesCommand]
