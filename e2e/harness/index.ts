@@ -17,6 +17,8 @@ export interface Stack {
   browser: Browser
   /** A fresh browser profile (context) with a phone viewport. */
   newPhone(): Promise<{ context: BrowserContext, page: Page }>
+  /** A fresh phone whose privacy prompt was accepted earlier, so the app starts at once. */
+  newConsentedPhone(): Promise<{ context: BrowserContext, page: Page }>
   /** Saves a PNG under e2e/screenshots/<name>.png and returns its path. */
   screenshot(page: Page, name: string): Promise<string>
   /** Answers the service's JSON envelope for a POST to `path`. */
@@ -102,6 +104,13 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       })
       const page = await context.newPage()
       return { context, page }
+    },
+    async newConsentedPhone() {
+      const opened = await this.newPhone()
+      await opened.context.addInitScript(() => {
+        localStorage.setItem('platform.privacy.v1', JSON.stringify({ version: '1', acceptedAt: 1 }))
+      })
+      return opened
     },
     async screenshot(page, name) {
       const path = join(screenshotDir, `${name}.png`)
