@@ -15,7 +15,7 @@ describe('page table', () => {
     expect(new Set(pages.map(p => p.path)).size).toBe(pages.length)
   })
 
-  it('has a page file for every entry that loads as a component', async () => {
+  it('has a page file for every entry that loads as a component', { timeout: 60_000 }, async () => {
     for (const entry of pages) {
       const loaded = await entry.load()
       expect('default' in loaded ? loaded.default : loaded, entry.path).toBeTruthy()

@@ -93,6 +93,21 @@ describe('handleFileUpload', () => {
     expect(await done).toEqual({ code: 1, msg: '上传成功', data: { key: 'http://127.0.0.1:8080/files/image/x.jpg', w: 10 } })
   })
 
+  it('sends the sign-in to our own upload target only, never to a foreign one', async () => {
+    const store = newStore()
+    store.$uStore('vuex_token', 'tok-1')
+    const cases = [
+      ['/api/upload/oss', 'Bearer tok-1'],
+      [`${location.origin}/api/upload/oss`, 'Bearer tok-1'],
+      ['https://bucket.example-oss.com/', undefined],
+    ] as const
+    for (const [url, expected] of cases) {
+      store.$uStore('vuex_upload_info', { url, data: { ...POLICY }, type: 'alioss' })
+      void store.handleFileUpload({ file: picked('a.jpg').path }).catch(() => {})
+      expect(up.uploads.at(-1)!.options.header?.Authorization, url).toBe(expected)
+    }
+  })
+
   it('leaves naming to a target of another type, and uses the caller\'s address and folder', async () => {
     const store = newStore('local')
     const done = store.handleFileUpload({ file: 'tmp_1', type: 'video', actionUrl: 'http://127.0.0.1:9/up' })

@@ -112,13 +112,32 @@ export interface UploadRequest {
   formData: Record<string, unknown>
 }
 
-/** Posts one file to the upload target (field "file", 60000 ms time-out), with progress. */
+/** The signed-in user's token, as the store holds it at the moment of an upload. */
+let currentToken: () => string = () => ''
+
+/** True for an address of our own service (relative, or on the app's own origin). */
+function isOwnService(url: string): boolean {
+  if (url.startsWith('/') && !url.startsWith('//')) return true
+  try {
+    return typeof location !== 'undefined' && new URL(url).origin === location.origin
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Posts one file to the upload target (field "file", 60000 ms time-out), with progress. Our own
+ * upload target also gets the sign-in, because the upload policy of the start-up configuration
+ * was signed before the user may have signed in; a foreign object store never sees the token.
+ */
 export function sendUpload({ file, url, formData }: UploadRequest): UploadTask {
+  const token = isOwnService(url) ? currentToken() : ''
   return transport({
     url,
     filePath: localFile(file) ?? file,
     name: 'file',
     formData,
+    ...(token ? { header: { Authorization: `Bearer ${token}` } } : {}),
     timeout: TRANSFER_TIMEOUT,
   })
 }
@@ -176,6 +195,7 @@ export interface SelectFileResult {
 }
 
 export function createMediaActions(ctx: StoreContext) {
+  currentToken = () => ctx.state.vuex_token
   const { state } = ctx
 
   /**

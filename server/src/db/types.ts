@@ -550,6 +550,12 @@ export interface OrdersTable {
   created_at: number
   updated_at: number
   deleted_at: number | null
+  /** 'cancel' when the buyer cancelled it, '' when it closed by running out of time. */
+  close_reason: Generated<string>
+  /** The buyer's last reminder to ship. */
+  remind_time: Generated<number | null>
+  /** When the buyer reviewed it; null: not yet. */
+  comment_time: Generated<number | null>
 }
 
 /** A goods line of an order, as it was bought. */
@@ -568,6 +574,8 @@ export interface OrderGoodsTable {
   integral: Generated<number>
   num: number
   created_at: number
+  /** Greater than 0 once an after-sales request exists for the line. */
+  is_back: Generated<number>
 }
 
 /** The first result (JSON text) of an action per user, endpoint and Idempotency-Key. */
@@ -576,6 +584,82 @@ export interface IdempotencyKeysTable {
   endpoint: string
   key: string
   result: string
+  created_at: number
+}
+
+/** One payment of an order; see migration 0009 for the meaning of `provider` and `status`. */
+export interface PaymentsTable {
+  id: Generated<number>
+  payment_no: string
+  order_id: number
+  user_id: number
+  /** 'alipay_app', 'wechat_app', 'wechat_mini', 'money', 'integral'. */
+  pay_way: string
+  /** 'sandbox' (a gateway), 'wallet' or 'points'. */
+  provider: string
+  /** Fen; hundredths of a point for 'points'. */
+  amount: number
+  status: 'pending' | 'closed' | 'paid' | 'refund'
+  gateway_ref: Generated<string>
+  trade_no: Generated<string>
+  refund_reason: Generated<string>
+  paid_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+/** The sandbox gateway's cashier session of one payment number. */
+export interface SandboxCashierSessionsTable {
+  id: string
+  payment_no: string
+  order_no: string
+  pay_way: string
+  subject: string
+  /** Fen. */
+  amount: number
+  status: 'open' | 'cancelled' | 'paid' | 'closed'
+  trade_no: Generated<string>
+  expires_at: number
+  paid_at: number | null
+  notified_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+/** A user's wallet balance in fen (never below 0). */
+export interface UserWalletsTable {
+  user_id: number
+  money: Generated<number>
+  updated_at: number
+}
+
+export interface CouriersTable {
+  id: Generated<number>
+  code: string
+  name: string
+  sort: Generated<number>
+  created_at: number
+}
+
+/** A parcel of a shipped order. */
+export interface OrderParcelsTable {
+  id: Generated<number>
+  order_id: number
+  courier_id: number | null
+  /** The carrier's name. */
+  name: string
+  /** The tracking number. */
+  no: string
+  created_at: number
+}
+
+/** A tracking event of a parcel. */
+export interface ParcelEventsTable {
+  id: Generated<number>
+  parcel_id: number
+  status: string
+  context: string
+  time: number
   created_at: number
 }
 
@@ -626,6 +710,12 @@ export interface Database {
   orders: OrdersTable
   order_goods: OrderGoodsTable
   idempotency_keys: IdempotencyKeysTable
+  payments: PaymentsTable
+  sandbox_cashier_sessions: SandboxCashierSessionsTable
+  user_wallets: UserWalletsTable
+  couriers: CouriersTable
+  order_parcels: OrderParcelsTable
+  parcel_events: ParcelEventsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -24,6 +24,8 @@ import address from './address/index.ts'
 import order from './order/index.ts'
 import coupon from './coupon/index.ts'
 import collect from './collect/index.ts'
+import pay from './pay/index.ts'
+import wallet from './wallet/index.ts'
 
 export type { Area }
 
@@ -42,4 +44,6 @@ export const areas: Area[] = [
   order,
   coupon,
   collect,
+  pay,
+  wallet,
 ]

@@ -128,7 +128,7 @@ describe('order preview', () => {
     expect(getCurrentPages().at(-1)!.fullPath).toBe('/pages/user/address/address?channel=order')
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown>, { freightRow: boolean, couponRow: boolean, payable: string, hint?: string }]>([
     ['hidden freight is still paid', { showFreight: 0 }, { freightRow: false, couponRow: true, payable: '¥67.97' }],
     ['hidden coupon row', { showCoupon: 0 }, { freightRow: true, couponRow: false, payable: '¥67.97' }],
     ['no coupons', { coupon_list: [] }, { freightRow: true, couponRow: true, payable: '¥67.97', hint: '暂无可用' }],

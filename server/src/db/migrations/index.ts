@@ -9,6 +9,7 @@ import * as m0005 from './0005_catalogue.ts'
 import * as m0006 from './0006_community.ts'
 import * as m0007 from './0007_cart_coupons.ts'
 import * as m0008 from './0008_orders.ts'
+import * as m0009 from './0009_payments.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0006_community': m0006,
   '0007_cart_coupons': m0007,
   '0008_orders': m0008,
+  '0009_payments': m0009,
 }

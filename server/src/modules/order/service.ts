@@ -7,6 +7,7 @@ import { randomInt } from 'node:crypto'
 import type { Static } from 'typebox'
 import type { OrderConfirm, OrderGoodsQuery, OrderPreview } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
+import { dialectOf } from '../../db/dialect.ts'
 import type { OrderStatus } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { defaultAddress, ownAddress } from '../address/service.ts'
@@ -109,8 +110,12 @@ async function takePoints(trx: Db, userId: number, hundredths: number, now: numb
 /** Reads the coupon the user chose and says why it cannot be used, if it cannot; answers the discount. */
 async function checkCoupon(trx: Db, userId: number, couponId: number, kind: OrderKind, lines: PricedLine[], now: number): Promise<number> {
   if (kind !== 'money') throw new ServiceError(orderMessages.couponPoints)
-  const held = await trx.selectFrom('user_coupons').select(['id', 'status', 'valid_from', 'valid_to'])
-    .where('id', '=', couponId).where('user_id', '=', userId).executeTakeFirst()
+  let query = trx.selectFrom('user_coupons').select(['id', 'status', 'valid_from', 'valid_to'])
+    .where('id', '=', couponId).where('user_id', '=', userId)
+  // PostgreSQL: an order placed with this coupon at the same moment finishes first, and this one
+  // then reads the coupon as used (SQLite runs every transaction alone anyway).
+  if (dialectOf(trx) === 'postgres') query = query.forUpdate()
+  const held = await query.executeTakeFirst()
   if (!held) throw new ServiceError(orderMessages.couponMissing)
   if (held.status !== 'unused') throw new ServiceError(orderMessages.couponUsed)
   if (held.valid_to <= now) throw new ServiceError(orderMessages.couponExpired)

@@ -37,7 +37,10 @@ interface LineQueue {
 }
 
 export interface QuantityQueue {
-  /** Takes the quantities of a freshly loaded list as accepted (lines with changes on their way keep theirs). */
+  /**
+   * Takes the quantities of a freshly loaded list as accepted (lines with changes on their way keep
+   * theirs). Call it with every list before its steppers can change: they write the line first.
+   */
   reset(list: readonly CartLine[]): void
   /**
    * Queues `num` for the line; a value equal to the last one queued is not sent again. When the
@@ -75,8 +78,9 @@ export function createQuantityQueue(
     reset(list) {
       for (const line of list) {
         const queue = lines.get(line.cart_id)
-        if (!queue) continue
-        if (queue.pending === 0) {
+        if (!queue) {
+          lines.set(line.cart_id, { tail: Promise.resolve(), pending: 0, accepted: line.buy_num, queued: line.buy_num })
+        } else if (queue.pending === 0) {
           queue.accepted = line.buy_num
           queue.queued = line.buy_num
         }

@@ -1,0 +1,185 @@
+// Placing orders: a goods item bought from its detail page with a new address chosen in selection
+// mode and a coupon; two ticked cart lines settled from the cart; the preview of a points goods.
+// The buyer signs in with the SMS code from the console SMS provider's developer inbox.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { startStack, type Stack } from '../harness/index.ts'
+
+let stack: Stack
+let nextPhone = 13900008000
+
+beforeAll(async () => {
+  stack = await startStack()
+})
+
+afterAll(async () => {
+  await stack?.stop()
+})
+
+/** The newest code the console SMS provider keeps for `number`. */
+async function smsCode(number: string): Promise<string> {
+  for (let tries = 0; tries < 50; tries++) {
+    const inbox = await (await fetch(`${stack.baseUrl}/dev/sms.json`)).json() as Array<{ phone: string, code: string }>
+    const found = inbox.find(message => message.phone === number)
+    if (found) return found.code
+    await new Promise(resolve => setTimeout(resolve, 100))
+  }
+  throw new Error(`no SMS code for ${number}`)
+}
+
+/** A new user (a number of its own) signed in on a fresh phone, with the privacy prompt accepted earlier. */
+async function buyer(): Promise<{ context: BrowserContext, page: Page, token: string }> {
+  const number = String(nextPhone++)
+  expect((await stack.api('/api/sms/send', { phone: number, type: 'login' })).code).toBe(1)
+  const login = await stack.api<{ access_token: string }>('/api/account/loginByPhone', { phone: number, verify: await smsCode(number) })
+  expect(login.code).toBe(1)
+  const token = login.data.access_token
+  const { context, page } = await stack.newPhone()
+  await context.addInitScript((stored) => {
+    localStorage.setItem('platform.privacy.v1', JSON.stringify({ version: '1', acceptedAt: 1 }))
+    localStorage.setItem('lifeData', JSON.stringify({ vuex_token: stored }))
+  }, token)
+  return { context, page, token }
+}
+
+const top = (page: Page) => page.locator('.page-frame:visible')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true, hasText: text })
+const amount = (page: Page, name: string) => top(page).locator(`[data-amount="${name}"]`)
+
+interface CouponTemplate { id: number, name: string }
+interface GoodsSku { id: number, name: string, sold_price: string, stock: number }
+
+async function goodsSkus(id: number): Promise<GoodsSku[]> {
+  const reply = await stack.api<{ detail: { sku_price: GoodsSku[] } }>('/api/goods/detail', { id })
+  return reply.data.detail.sku_price
+}
+
+describe('placing orders', () => {
+  it('buys from the detail page with a new address chosen in selection mode and a coupon', async () => {
+    const { context, page, token } = await buyer()
+    // Two coupons of the shop: 满99减10 (threshold 99) and 新人见面礼 (no threshold).
+    const templates: CouponTemplate[] = [{ id: 1, name: '新人见面礼' }, { id: 2, name: '满99减10' }]
+    for (const template of templates) expect((await stack.api('/api/coupon/get', { cond_id: template.id }, token)).code).toBe(1)
+    const stockBefore = (await goodsSkus(64))[0]!
+
+    await page.goto('/pages/shopping/detail?id=64')
+    await top(page).getByText('立即购买').click()
+    await page.locator('.sku-attr__btn').filter({ visible: true, hasText: '立即购买' }).click()
+    await page.waitForURL(`**/pages/shopping/preview?goods_id=64&sku_id=${stockBefore.id}&num=1`)
+    await top(page).getByText('请选择收货地址').waitFor()
+    await expect(amount(page, 'total').textContent()).resolves.toBe(`¥${stockBefore.sold_price}`)
+
+    // The address list in selection mode, empty; a new address.
+    await top(page).locator('.preview-address').click()
+    await page.waitForURL('**/pages/user/address/address?channel=order')
+    await top(page).getByText('暂无收货地址').waitFor()
+    await top(page).getByText('新增地址').click()
+    await page.waitForURL('**/pages/user/address/addressEdit')
+    await top(page).getByPlaceholder('请输入联系人名').fill('林小满')
+    await top(page).getByPlaceholder('请输入手机号').fill('13800000012')
+    await top(page).getByPlaceholder('请选择您的地址').click()
+    await page.locator('.van-picker__confirm').filter({ visible: true }).click()
+    await expect(top(page).locator('input[name="locationAddr"]').inputValue()).resolves.toBe('广东省 广州市 荔湾区')
+    await top(page).getByPlaceholder('街道、小区门牌等详细地址').fill('花地大道南 88 号')
+    await top(page).getByText('保存收货地址').click()
+    await toast(page, '保存成功').waitFor()
+    await page.waitForURL('**/pages/user/address/address?channel=order')
+    const row = top(page).locator('.address__card').filter({ hasText: '林小满' })
+    await expect(row.locator('.address__intro').textContent()).resolves.toContain('广东省广州市荔湾区')
+    await stack.screenshot(page, 'order-address-list')
+    await row.click()
+    await page.waitForURL('**/pages/shopping/preview?**')
+    await expect(top(page).locator('.preview-address__who').textContent()).resolves.toContain('林小满')
+
+    // 满99减10 is refused below its threshold; 新人见面礼 applies.
+    await expect(amount(page, 'coupon').textContent()).resolves.toBe('2张优惠券')
+    await amount(page, 'coupon').click()
+    const picker = page.locator('.coupon-attr')
+    await picker.getByText('满99减10').click()
+    await picker.getByText('确定').click()
+    await toast(page, '商品总额必须超过99.00才能使用该优惠券').waitFor()
+    await expect(amount(page, 'coupon').textContent()).resolves.toBe('2张优惠券')
+    await amount(page, 'coupon').click()
+    await picker.getByText('新人见面礼').click()
+    await picker.getByText('确定').click()
+    await expect.poll(() => amount(page, 'coupon').textContent()).toBe('- ¥5.00')
+
+    // 77.00 is below the free-freight line (99.00): 8.00 freight.
+    await expect(amount(page, 'freight').textContent()).resolves.toBe('¥8.00')
+    const expected = (Number(stockBefore.sold_price) + 8 - 5).toFixed(2)
+    await expect(amount(page, 'payable').textContent()).resolves.toBe(`¥${expected}`)
+    await expect(top(page).locator('.preview__count').textContent()).resolves.toBe('共1件')
+    await top(page).locator('input[name="remark"]').fill('请用礼盒包装')
+    await stack.screenshot(page, 'order-preview')
+
+    await top(page).getByRole('button', { name: '提交订单' }).click()
+    await toast(page, '下单成功').waitFor()
+    // Paying comes with the payment pages: the order waits, unpaid, in the order list.
+    await page.waitForURL('**/pages/shopping/order/order')
+    expect((await goodsSkus(64))[0]!.stock).toBe(stockBefore.stock - 1)
+    // The coupon is used: the next preview offers the other one only.
+    const next = await stack.api<{ coupon_list: Array<{ name: string }> }>('/api/order/preview', { channel: '', goods_id: 64, sku_id: stockBefore.id, num: 2 }, token)
+    expect(next.data.coupon_list.map(c => c.name)).toEqual(['满99减10'])
+    await context.close()
+  })
+
+  it('settles two ticked cart lines', async () => {
+    const { context, page, token } = await buyer()
+    const picks = await Promise.all([65, 66, 67].map(async id => ({ goods_id: id, sku: (await goodsSkus(id))[0]! })))
+    const added = await stack.api('/api/goodsCart/add', { goods_info: picks.map(p => ({ goods_id: p.goods_id, sku_id: p.sku.id, num: 1 })) }, token)
+    expect(added.code).toBe(1)
+    expect((await stack.api('/api/goodsCart/checked', { is_checked: 0 }, token)).code).toBe(1)
+
+    await page.goto('/pages/shopping/cart')
+    const lines = top(page).locator('.cart__line')
+    await expect.poll(() => lines.count()).toBe(3)
+    await lines.nth(0).locator('.cart__tick').click()
+    await lines.nth(1).locator('.cart__tick').click()
+    await top(page).getByText('结算(2)').waitFor()
+    await top(page).getByText('结算(2)').click()
+    await page.waitForURL('**/pages/shopping/preview?channel=cart')
+    await expect.poll(() => top(page).locator('.preview-goods__line').count()).toBe(2)
+    await expect(top(page).locator('.preview__count').textContent()).resolves.toBe('共2件')
+
+    // A saved address becomes the chosen one at once.
+    expect((await stack.api('/api/address/add', {
+      id: '', name: '周一', phone: '13900000004', locationAddr: ['北京市', '北京市', '东城区'], addr: '东华门大街 1 号', is_default: 1,
+    }, token)).code).toBe(1)
+    await top(page).locator('.preview-address').click()
+    await top(page).locator('.address__card').filter({ hasText: '周一' }).click()
+    await page.waitForURL('**/pages/shopping/preview?channel=cart')
+    await expect(top(page).locator('.preview-address__tag').textContent()).resolves.toBe('默认')
+    await stack.screenshot(page, 'order-preview-cart')
+
+    await top(page).getByRole('button', { name: '提交订单' }).click()
+    await toast(page, '下单成功').waitFor()
+    await page.waitForURL('**/pages/shopping/order/order')
+    // The ordered lines left the cart; the unticked one stays.
+    const cart = await stack.api<{ list: Array<{ goods_id: number }> }>('/api/goodsCart/list', {}, token)
+    expect(cart.data.list.map(l => l.goods_id)).toEqual([67])
+    await context.close()
+  })
+
+  it('previews a points goods: its price in points and no pay way to choose', async () => {
+    const { context, page } = await buyer()
+    const points = await stack.api<{ list: Array<{ id: number, sold_price: string }> }>('/api/goods/list', { page: 1, type: 'integral' })
+    const goods = points.data.list[0]!
+    const sku = (await goodsSkus(goods.id))[0]
+
+    await page.goto(`/pages/shopping/detail?id=${goods.id}`)
+    await top(page).getByText('立即兑换').click()
+    await page.locator('.sku-attr__btn').filter({ visible: true, hasText: '立即兑换' }).click()
+    await page.waitForURL(`**/pages/shopping/preview?goods_id=${goods.id}&sku_id=${sku?.id ?? 0}&num=1`)
+    await expect.poll(() => top(page).locator('.preview-goods__line').count()).toBe(1)
+    await expect(amount(page, 'total').textContent()).resolves.toBe(`¥${sku?.sold_price ?? goods.sold_price}`)
+    await expect(top(page).locator('.preview-pay-way__row').count()).resolves.toBe(0)
+    await stack.screenshot(page, 'order-preview-points')
+
+    // A new user has no points: the refusal leaves the page, ready to submit again.
+    await top(page).getByText('请选择收货地址').waitFor()
+    await top(page).getByRole('button', { name: '提交订单' }).click()
+    await toast(page, '请选择收货地址').waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/shopping/preview')
+    await context.close()
+  })
+})

@@ -1,0 +1,78 @@
+// /api/pay/*: the pay page's figures, the parameters of a gateway payment, and paying at once
+// from the wallet or points; the gateway's notify address POST /pay/notify/sandbox; the sandbox
+// cashier (web/sandbox-cashier.ts). Before the order area's sweeper closes an unpaid order, its
+// open gateway payments are closed with the gateway (a payment made meanwhile is settled).
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../../http/envelope.ts'
+import { idempotencyKey } from '../../http/idempotency.ts'
+import { api } from '../../http/route.ts'
+import { NoticeRejected } from '../../providers/payment/index.ts'
+import { SandboxGateway } from '../../providers/payment/sandbox.ts'
+import { registerSandboxCashier } from '../../web/sandbox-cashier.ts'
+import { onBeforeOrderClose } from '../order/closing.ts'
+import { closeGatewayPayments, confirmPay, gatewayPayInfo, orderPayInfo, payMessages, settleNotice } from './service.ts'
+import { configuredNotifySecret, notifySecret } from './settings.ts'
+
+export const NOTIFY_PATH = '/pay/notify/sandbox'
+
+export default async function payRoutes(app: FastifyInstance): Promise<void> {
+  const configured = configuredNotifySecret()
+  let secret: Promise<Buffer> | undefined
+  const secretOnce = () => {
+    secret ??= notifySecret(app.db, configured).catch((error: unknown) => {
+      secret = undefined
+      throw error
+    })
+    return secret
+  }
+
+  // The sandbox stands in for an outside party but runs in this process: it hands its notices to
+  // the notify route through Fastify's inject(), so delivery never depends on the public address
+  // being reachable from the service itself. The route checks them like any other request.
+  const gateway = new SandboxGateway({
+    db: app.db,
+    publicUrl: app.settings.publicUrl,
+    secret: secretOnce,
+    log: app.log,
+    deliver: async (fields) => {
+      const res = await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: fields })
+      return res.statusCode === 200 && res.body === 'success'
+    },
+  })
+  registerSandboxCashier(app, gateway)
+
+  app.post(NOTIFY_PATH, async (request, reply) => {
+    try {
+      const notice = await gateway.verifyNotice(request.body)
+      const outcome = await settleNotice(app.db, gateway.name, notice)
+      request.log.info({ payment_no: notice.paymentNo, outcome }, 'payment notice applied')
+      return reply.type('text/plain; charset=utf-8').send('success')
+    } catch (error) {
+      if (!(error instanceof NoticeRejected)) throw error
+      request.log.warn({ reason: error.message }, 'payment notice refused')
+      return reply.code(400).type('text/plain; charset=utf-8').send('fail')
+    }
+  })
+
+  // The pay page asks by itself when it opens: a signed-out user has nothing to pay.
+  api(app, '/api/pay/orderInfo', { auth: 'optional' }, async (request) => {
+    return ok(await orderPayInfo(app.db, request.user?.id ?? null, request.body))
+  })
+
+  api(app, '/api/pay/info', { auth: 'required' }, async (request) => {
+    return ok({ info: await gatewayPayInfo(app.db, gateway, request.user.id, request.body) }, payMessages.openCashier)
+  })
+
+  api(app, '/api/pay/confirm', { auth: 'required' }, async (request) => {
+    return ok({}, await confirmPay(app.db, request.user.id, request.body, idempotencyKey(request)))
+  })
+
+  // Only for this app's sweeper (hooks are shared by the process).
+  const off = onBeforeOrderClose(async (db, order) => {
+    if (db === app.db) await closeGatewayPayments(db, gateway, order.id)
+  })
+  app.addHook('onClose', async () => {
+    off()
+    gateway.stop()
+  })
+}
