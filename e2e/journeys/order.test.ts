@@ -119,7 +119,7 @@ describe('placing orders', () => {
     expect((await goodsSkus(64))[0]!.stock).toBe(stockBefore.stock - 1)
     // The coupon is used: the next preview offers the other one only.
     const next = await stack.api<{ coupon_list: Array<{ name: string }> }>('/api/order/preview', { channel: '', goods_id: 64, sku_id: stockBefore.id, num: 2 }, token)
-    expect(next.data.coupon_list.map(c => c.name)).toEqual(['满99减10'])
+    expect(next).toMatchObject({ data: { coupon_list: [{ name: '满99减10' }] } })
     await context.close()
   })
 
@@ -127,7 +127,7 @@ describe('placing orders', () => {
     const { context, page, token } = await buyer()
     const picks = await Promise.all([65, 66, 67].map(async id => ({ goods_id: id, sku: (await goodsSkus(id))[0]! })))
     const added = await stack.api('/api/goodsCart/add', { goods_info: picks.map(p => ({ goods_id: p.goods_id, sku_id: p.sku.id, num: 1 })) }, token)
-    expect(added.code).toBe(1)
+    expect(added).toMatchObject({ code: 1 })
     expect((await stack.api('/api/goodsCart/checked', { is_checked: 0 }, token)).code).toBe(1)
 
     await page.goto('/pages/shopping/cart')
