@@ -1,15 +1,31 @@
 // Placing orders: a goods item bought from its detail page with a new address chosen in selection
 // mode and a coupon; two ticked cart lines settled from the cart; the preview of a points goods.
 // The buyer signs in with the SMS code from the console SMS provider's developer inbox.
+import { execFileSync } from 'node:child_process'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startStack, type Stack } from '../harness/index.ts'
 
+const serverDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'server')
+
 let stack: Stack
 let nextPhone = 13900008000
 
+/** The operations tool against the stack's database. */
+function ops(...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATABASE_URL: '', DATA_DIR: stack.dataDir },
+    encoding: 'utf8',
+  })
+}
+
 beforeAll(async () => {
   stack = await startStack()
+  // The demo shop's stock is made up at random: give the goods bought here enough of it.
+  for (const id of [59, 64, 65, 66, 67]) ops('goods', 'stock', String(id), '50')
 })
 
 afterAll(async () => {
@@ -114,12 +130,11 @@ describe('placing orders', () => {
 
     await top(page).getByRole('button', { name: '提交订单' }).click()
     await toast(page, '下单成功').waitFor()
-    // Paying comes with the payment pages: the order waits, unpaid, in the order list.
-    await page.waitForURL('**/pages/shopping/order/order')
+    // The order is placed (paying it is the payment journey's part): the stock is taken and the
+    // coupon used, so the next preview offers the other coupon only.
     expect((await goodsSkus(64))[0]!.stock).toBe(stockBefore.stock - 1)
-    // The coupon is used: the next preview offers the other one only.
-    const next = await stack.api<{ coupon_list: Array<{ name: string }> }>('/api/order/preview', { channel: '', goods_id: 64, sku_id: stockBefore.id, num: 2 }, token)
-    expect(next).toMatchObject({ data: { coupon_list: [{ name: '满99减10' }] } })
+    const next = await stack.api<{ coupon_list: Array<{ name: string }> }>('/api/order/preview', { channel: '', goods_id: 64, sku_id: stockBefore.id, num: 1 }, token)
+    expect(next.data.coupon_list.map(c => c.name)).toEqual(['满99减10'])
     await context.close()
   })
 
@@ -127,7 +142,7 @@ describe('placing orders', () => {
     const { context, page, token } = await buyer()
     const picks = await Promise.all([65, 66, 67].map(async id => ({ goods_id: id, sku: (await goodsSkus(id))[0]! })))
     const added = await stack.api('/api/goodsCart/add', { goods_info: picks.map(p => ({ goods_id: p.goods_id, sku_id: p.sku.id, num: 1 })) }, token)
-    expect(added).toMatchObject({ code: 1 })
+    expect(added.code).toBe(1)
     expect((await stack.api('/api/goodsCart/checked', { is_checked: 0 }, token)).code).toBe(1)
 
     await page.goto('/pages/shopping/cart')
@@ -153,7 +168,6 @@ describe('placing orders', () => {
 
     await top(page).getByRole('button', { name: '提交订单' }).click()
     await toast(page, '下单成功').waitFor()
-    await page.waitForURL('**/pages/shopping/order/order')
     // The ordered lines left the cart; the unticked one stays.
     const cart = await stack.api<{ list: Array<{ goods_id: number }> }>('/api/goodsCart/list', {}, token)
     expect(cart.data.list.map(l => l.goods_id)).toEqual([67])

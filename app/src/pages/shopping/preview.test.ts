@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, navigateBack, navigateTo, showToast } from '@/platform'
+import { requestPayment } from '@/platform/payment'
 import { mountPage, type MountedPage } from '@/platform/testing'
 import { useStore } from '@/store'
 import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
@@ -13,6 +14,8 @@ vi.mock('@/platform', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform')>()
   return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
 })
+// The platform's payment screen: the test says how the buyer leaves it.
+vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
 
 const blank = (name: string) => defineComponent({ render: () => h('div', { class: `page-${name}` }, name) })
 
@@ -216,14 +219,33 @@ describe('placing the order', () => {
     expect(getCurrentPages().map(p => p.fullPath)).toEqual(['/pages/shopping/result?order_no=MV2026001'])
   })
 
-  it('an order that needs paying opens the order list in place of the preview', async () => {
+  it.each([
+    ['cancelled on the payment screen: "支付失败" and, 800 ms later, the order list', false, '支付失败', '/pages/shopping/order/order'],
+    ['paid: "支付成功" and, 800 ms later, the result page', true, '支付成功', '/pages/shopping/result?order_no=MV2026002'],
+  ])('an order that needs paying is paid with the chosen way; %s in place of the preview', async (_name, paid, toast, next) => {
     net.ok('/api/order/preview', previewReply())
     net.ok('/api/order/confirm', { order_no: 'MV2026002', need_pay: 1 }, '下单成功')
+    net.ok('/api/pay/info', { info: { provider: 'alipay', orderInfo: 'S9', cashierUrl: 'http://127.0.0.1/sandbox/cashier?session=S9' } })
+    let leave!: () => void
+    vi.mocked(requestPayment).mockImplementationOnce(() => new Promise((resolve, reject) => {
+      leave = () => (paid ? resolve({ errMsg: 'requestPayment:ok' }) : reject(new Error('requestPayment:fail cancel')))
+    }))
     const page = await open()
+    await page.find('[data-code="alipay_app"]').trigger('click')
     await submit(page)
     await net.flush()
     await flushPromises()
-    expect(getCurrentPages().map(p => p.route)).toEqual(['pages/shopping/order/order'])
+    expect(net.sent('/api/pay/info').map(r => r.data)).toEqual([{ order_no: 'MV2026002', pay_way: 'alipay_app', openid: '' }])
+    expect(requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'S9', cashierUrl: 'http://127.0.0.1/sandbox/cashier?session=S9' })
+    expect(page.find('.preview__submit').classes()).not.toContain('van-button--loading')
+
+    vi.useFakeTimers()
+    leave()
+    await flushPromises()
+    expect(showToast).toHaveBeenLastCalledWith({ title: toast, icon: 'none' })
+    await vi.advanceTimersByTimeAsync(800)
+    await flushPromises()
+    expect(getCurrentPages().map(p => p.fullPath)).toEqual([next])
   })
 
   it('without an address sends addr_id 0 and coupon_id empty; the refusal leaves the page ready to submit again', async () => {

@@ -32,6 +32,11 @@ export function onBeforeOrderClose(hook: BeforeCloseHook): () => void {
   return () => { beforeCloseHooks.delete(hook) }
 }
 
+/** Runs the hooks before an unpaid order is closed (by the sweeper, or by the buyer cancelling it). */
+export async function runBeforeCloseHooks(db: Db, order: ClosingOrder): Promise<void> {
+  for (const hook of beforeCloseHooks) await hook(db, order)
+}
+
 export interface Payment {
   /** 'alipay_app', 'wechat_app', 'wechat_mini', 'money', … */
   payWay: string
@@ -102,7 +107,7 @@ export async function closeExpiredOrders(db: Db, now = Date.now(), log?: Fastify
   let closed = 0
   for (const order of due) {
     try {
-      for (const hook of beforeCloseHooks) await hook(db, { ...order, expires_at: order.expires_at ?? now })
+      await runBeforeCloseHooks(db, { ...order, expires_at: order.expires_at ?? now })
       if (await closeUnpaidOrder(db, order.id, now)) closed += 1
     } catch (err) {
       log?.error({ err, order_no: order.order_no }, 'closing an unpaid order failed')

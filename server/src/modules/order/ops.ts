@@ -1,9 +1,11 @@
-// Operations on orders: `npm run ops -- orders list [status] | sweep` and
-// `order-rules show | set <freight> <free from|never> <show 0|1> [seller name]`.
+// Operations on orders: `npm run ops -- orders list [status] | sweep`,
+// `order-rules show | set <freight> <free from|never> <show 0|1> [seller name]`,
+// `ship <order_no> <carrier> <tracking number>` and `track <order_no> <text> [--status <title>] [--parcel <tracking number>]`.
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { fen } from '../goods/service.ts'
 import { formatChinaTime } from '../platform/time.ts'
 import { closeExpiredOrders } from './closing.ts'
+import { addTrackingEvent, ShippingError, shipOrder } from './logistics.ts'
 import { orderRules } from './pricing.ts'
 
 const statuses = ['wait_pay', 'wait_send', 'wait_rec', 'complete', 'closed'] as const
@@ -21,7 +23,7 @@ export const ordersCommand: OpsCommand = {
     if (action === 'list') {
       if (status !== undefined && !(statuses as readonly string[]).includes(status)) throw new OpsError(`usage: orders ${ordersUsage}`)
       let query = db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
-        .select(['o.order_no', 'o.status', 'o.kind', 'o.pay_money', 'o.pay_integral', 'o.total_num', 'o.created_at', 'o.expires_at', 'u.phone'])
+        .select(['o.order_no', 'o.status', 'o.kind', 'o.pay_money', 'o.pay_integral', 'o.total_num', 'o.created_at', 'o.expires_at', 'o.remind_time', 'u.phone'])
         .orderBy('o.id', 'desc').limit(listLimit)
       if (status) query = query.where('o.status', '=', status as Status)
       const rows = await query.execute()
@@ -29,7 +31,8 @@ export const ordersCommand: OpsCommand = {
       for (const o of rows) {
         const amount = o.kind === 'integral' ? `${fen(o.pay_integral)}积分` : `${fen(o.pay_money)}元`
         const closes = o.status === 'wait_pay' && o.expires_at !== null ? `  closes ${formatChinaTime(o.expires_at)}` : ''
-        out(`${o.order_no}  ${o.status}  ${amount}  ${o.total_num} piece(s)  ${o.phone ?? '(no phone)'}  placed ${formatChinaTime(o.created_at)}${closes}`)
+        const reminded = o.status === 'wait_send' && o.remind_time !== null ? `  buyer reminded ${formatChinaTime(o.remind_time)}` : ''
+        out(`${o.order_no}  ${o.status}  ${amount}  ${o.total_num} piece(s)  ${o.phone ?? '(no phone)'}  placed ${formatChinaTime(o.created_at)}${closes}${reminded}`)
       }
       return
     }
@@ -82,4 +85,55 @@ export const orderRulesCommand: OpsCommand = {
   },
 }
 
-export const orderOps: OpsCommand[] = [ordersCommand, orderRulesCommand]
+/** Runs shipping work, printing the operator's mistakes without a stack. */
+async function shipping<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    if (error instanceof ShippingError) throw new OpsError(error.message)
+    throw error
+  }
+}
+
+const shipUsage = '<order_no> <carrier> <tracking number>'
+
+export const shipCommand: OpsCommand = {
+  name: 'ship',
+  usage: shipUsage,
+  summary: 'ship a paid order with one of the shop\'s couriers (code or name) and a tracking number; a shipped order takes further parcels',
+  async run({ db, out }, args) {
+    const [orderNo, carrier, trackingNo] = args
+    if (!orderNo || !carrier || !trackingNo || args.length !== 3) throw new OpsError(`usage: ship ${shipUsage}`)
+    const shipped = await shipping(() => shipOrder(db, orderNo, carrier, trackingNo))
+    out(`shipped ${orderNo} with ${shipped.courier} ${trackingNo} (parcel #${shipped.parcelId})${shipped.first ? '; the order now waits for receipt (wait_rec)' : '; a further parcel'}`)
+  },
+}
+
+const trackUsage = '<order_no> <text> [--status <title>] [--parcel <tracking number>]'
+
+export const trackCommand: OpsCommand = {
+  name: 'track',
+  usage: trackUsage,
+  summary: 'add a tracking event (title 运输中 unless --status is given) to the newest parcel of an order, or to the one of --parcel',
+  async run({ db, out }, args) {
+    const [orderNo, ...rest] = args
+    const words: string[] = []
+    const options: { status?: string, trackingNo?: string } = {}
+    for (let i = 0; i < rest.length; i++) {
+      const word = rest[i]!
+      if (word === '--status' || word === '--parcel') {
+        const value = rest[++i]
+        if (!value) throw new OpsError(`${word} needs a value\nusage: track ${trackUsage}`)
+        if (word === '--status') options.status = value
+        else options.trackingNo = value
+      } else {
+        words.push(word)
+      }
+    }
+    if (!orderNo || !words.length) throw new OpsError(`usage: track ${trackUsage}`)
+    const { parcel } = await shipping(() => addTrackingEvent(db, orderNo, words.join(' '), options))
+    out(`added to ${parcel}: ${options.status?.trim() || '运输中'} ${words.join(' ')}`)
+  },
+}
+
+export const orderOps: OpsCommand[] = [ordersCommand, orderRulesCommand, shipCommand, trackCommand]

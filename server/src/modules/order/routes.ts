@@ -1,10 +1,13 @@
-// /api/order/preview and /api/order/confirm, and the sweeper that closes unpaid orders whose
-// time is up (started with the service, stopped with it).
+// /api/order/preview and /api/order/confirm, the buyer's orders (/api/order/list, detail, the
+// operations and logistics), and the sweeper that closes unpaid orders whose time is up (started
+// with the service, stopped with it).
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { idempotencyKey, runOnce } from '../../http/idempotency.ts'
 import { api } from '../../http/route.ts'
 import { startOrderSweeper } from './closing.ts'
+import { logisticsDetail } from './logistics.ts'
+import { buyAgain, cancelOrder, deleteOrder, listOrders, orderDetail, receiveOrder, remindOrder, type OperationResult } from './orders.ts'
 import { placeOrder, previewOrder } from './service.ts'
 import { orderCloseAfterMs, SWEEP_INTERVAL_MS } from './settings.ts'
 
@@ -24,6 +27,34 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       (trx) => placeOrder(trx, userId, request.body, { closeAfterMs }))
     return ok({ order_no: placed.order_no, need_pay: placed.need_pay }, placed.msg)
   })
+
+  // The order list, detail and logistics pages ask by themselves when they open: a signed-out
+  // user sees no orders.
+  api(app, '/api/order/list', { auth: 'optional' }, async (request) => {
+    return ok(await listOrders(app.db, request.user?.id ?? null, request.body, Date.now(), request.log))
+  })
+
+  api(app, '/api/order/detail', { auth: 'optional' }, async (request) => {
+    return ok({ detail: await orderDetail(app.db, request.user?.id ?? null, request.body.id, Date.now(), request.log) })
+  })
+
+  api(app, '/api/order/logistics', { auth: 'optional' }, async (request) => {
+    return ok(await logisticsDetail(app.db, request.user?.id ?? null, request.body))
+  })
+
+  const operations = {
+    '/api/order/cancel': cancelOrder,
+    '/api/order/del': deleteOrder,
+    '/api/order/receive': receiveOrder,
+    '/api/order/reminder': remindOrder,
+    '/api/order/again': buyAgain,
+  } satisfies Record<string, (db: typeof app.db, userId: number, orderId: number) => Promise<OperationResult>>
+  for (const [path, operation] of Object.entries(operations) as [keyof typeof operations, typeof operations[keyof typeof operations]][]) {
+    api(app, path, { auth: 'required' }, async (request) => {
+      const { record, msg } = await operation(app.db, request.user.id, request.body.id)
+      return ok(record, msg)
+    })
+  }
 
   let stop: (() => Promise<void>) | undefined
   app.addHook('onReady', async () => { stop = startOrderSweeper(app.db, SWEEP_INTERVAL_MS, app.log) })

@@ -96,7 +96,7 @@ describeEachDb('/api/pay/orderInfo and /api/pay/info', (t) => {
     expect((await paymentsOf(t, order.id)).length).toBe(2)
 
     const other = await signIn(t)
-    const cases: [string, Record<string, string>, string | undefined, object][] = [
+    const cases: [string, { order_no: string, pay_way: string }, string | undefined, object][] = [
       ['signed out', { order_no: order.order_no, pay_way: 'alipay_app' }, undefined, { code: -1, msg: '请先登录' }],
       ['no pay way', { order_no: order.order_no, pay_way: '' }, token, { code: 0, msg: '请选择支付方式' }],
       ['a way settled at once', { order_no: order.order_no, pay_way: 'money' }, token, { code: 0, msg: '该订单不支持此支付方式' }],
