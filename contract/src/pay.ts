@@ -53,7 +53,7 @@ export const PayConfirmQuery = Type.Object({
 })
 
 export const pay = defineArea({
-  /** Takes the request header `Idempotency-Key`. */
+  /** Asking again (a double tap) answers the order's same open payment of that pay way. */
   '/api/pay/info': { req: PayInfoQuery, res: PayInfo },
   '/api/pay/orderInfo': { req: PayOrderInfoQuery, res: PayOrderInfo },
   /** Takes the request header `Idempotency-Key`: a repeated key answers the first result. */

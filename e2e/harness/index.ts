@@ -88,7 +88,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   })
   mkdirSync(screenshotDir, { recursive: true })
 
-  return {
+  const stack: Stack = {
     baseUrl,
     dataDir,
     browser,
@@ -106,7 +106,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       return { context, page }
     },
     async newConsentedPhone() {
-      const opened = await this.newPhone()
+      const opened = await stack.newPhone()
       await opened.context.addInitScript(() => {
         localStorage.setItem('platform.privacy.v1', JSON.stringify({ version: '1', acceptedAt: 1 }))
       })
@@ -132,4 +132,5 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return stack
 }

@@ -53,14 +53,27 @@ async function buyer(): Promise<{ context: BrowserContext, page: Page, token: st
   const { context, page } = await stack.newPhone()
   await context.addInitScript((stored) => {
     localStorage.setItem('platform.privacy.v1', JSON.stringify({ version: '1', acceptedAt: 1 }))
-    localStorage.setItem('lifeData', JSON.stringify({ vuex_token: stored }))
+    // Once: a later load keeps the session the app has renewed meanwhile.
+    if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', JSON.stringify({ vuex_token: stored }))
   }, token)
   return { context, page, token }
 }
 
+/** The app renews the session when it starts: calls made after that take the app's current token. */
+const appToken = (page: Page) => page.evaluate(() => String(JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token ?? ''))
+
 const top = (page: Page) => page.locator('.page-frame:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true, hasText: text })
 const amount = (page: Page, name: string) => top(page).locator(`[data-amount="${name}"]`)
+
+/** Taps "提交订单" and answers the service's reply to it. */
+async function placeOrder(page: Page): Promise<unknown> {
+  const [response] = await Promise.all([
+    page.waitForResponse(r => r.url().endsWith('/api/order/confirm')),
+    top(page).getByRole('button', { name: '提交订单' }).click(),
+  ])
+  return response.json()
+}
 
 interface CouponTemplate { id: number, name: string }
 interface GoodsSku { id: number, name: string, sold_price: string, stock: number }
@@ -119,6 +132,7 @@ describe('placing orders', () => {
     await picker.getByText('新人见面礼').click()
     await picker.getByText('确定').click()
     await expect.poll(() => amount(page, 'coupon').textContent()).toBe('- ¥5.00')
+    await picker.waitFor({ state: 'hidden' })
 
     // 77.00 is below the free-freight line (99.00): 8.00 freight.
     await expect(amount(page, 'freight').textContent()).resolves.toBe('¥8.00')
@@ -128,12 +142,11 @@ describe('placing orders', () => {
     await top(page).locator('input[name="remark"]').fill('请用礼盒包装')
     await stack.screenshot(page, 'order-preview')
 
-    await top(page).getByRole('button', { name: '提交订单' }).click()
-    await toast(page, '下单成功').waitFor()
+    expect(await placeOrder(page)).toMatchObject({ code: 1, msg: '下单成功', data: { need_pay: 1 } })
     // The order is placed (paying it is the payment journey's part): the stock is taken and the
     // coupon used, so the next preview offers the other coupon only.
     expect((await goodsSkus(64))[0]!.stock).toBe(stockBefore.stock - 1)
-    const next = await stack.api<{ coupon_list: Array<{ name: string }> }>('/api/order/preview', { channel: '', goods_id: 64, sku_id: stockBefore.id, num: 1 }, token)
+    const next = await stack.api<{ coupon_list: Array<{ name: string }> }>('/api/order/preview', { channel: '', goods_id: 64, sku_id: stockBefore.id, num: 1 }, await appToken(page))
     expect(next.data.coupon_list.map(c => c.name)).toEqual(['满99减10'])
     await context.close()
   })
@@ -150,6 +163,7 @@ describe('placing orders', () => {
     await expect.poll(() => lines.count()).toBe(3)
     await lines.nth(0).locator('.cart__tick').click()
     await lines.nth(1).locator('.cart__tick').click()
+    const unticked = await lines.nth(2).locator('.cart__name').textContent()
     await top(page).getByText('结算(2)').waitFor()
     await top(page).getByText('结算(2)').click()
     await page.waitForURL('**/pages/shopping/preview?channel=cart')
@@ -159,18 +173,17 @@ describe('placing orders', () => {
     // A saved address becomes the chosen one at once.
     expect((await stack.api('/api/address/add', {
       id: '', name: '周一', phone: '13900000004', locationAddr: ['北京市', '北京市', '东城区'], addr: '东华门大街 1 号', is_default: 1,
-    }, token)).code).toBe(1)
+    }, await appToken(page))).code).toBe(1)
     await top(page).locator('.preview-address').click()
     await top(page).locator('.address__card').filter({ hasText: '周一' }).click()
     await page.waitForURL('**/pages/shopping/preview?channel=cart')
     await expect(top(page).locator('.preview-address__tag').textContent()).resolves.toBe('默认')
     await stack.screenshot(page, 'order-preview-cart')
 
-    await top(page).getByRole('button', { name: '提交订单' }).click()
-    await toast(page, '下单成功').waitFor()
+    expect(await placeOrder(page)).toMatchObject({ code: 1, msg: '下单成功', data: { need_pay: 1 } })
     // The ordered lines left the cart; the unticked one stays.
-    const cart = await stack.api<{ list: Array<{ goods_id: number }> }>('/api/goodsCart/list', {}, token)
-    expect(cart.data.list.map(l => l.goods_id)).toEqual([67])
+    const cart = await stack.api<{ list: Array<{ name: string }> }>('/api/goodsCart/list', {}, await appToken(page))
+    expect(cart.data.list.map(l => l.name)).toEqual([unticked?.trim()])
     await context.close()
   })
 

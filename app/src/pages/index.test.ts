@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fireHook, topPage } from '@/platform/page-core'
@@ -39,6 +39,9 @@ beforeEach(() => {
     .ok('/api/star/today', { state: 0 })
     .ok('/api/index/appState', { open_state: 0, time: 3000, intro: '' })
 })
+
+// Vant's bars measure themselves once more 100 ms after mounting: let that run before the window goes.
+afterAll(() => new Promise(resolve => setTimeout(resolve, 150)))
 
 afterEach(() => {
   mounted?.unmount()

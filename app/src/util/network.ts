@@ -33,6 +33,8 @@ export interface Custom {
   completeFnc: (result: RequestResult | unknown) => void
   /** true: hand back the raw reply body untouched, without judging and without completion call. */
   return?: boolean
+  /** Headers of this request only (an `Idempotency-Key`), merged over the service headers. */
+  header?: Record<string, string>
 }
 
 export type CompleteFnc = Custom['completeFnc']
@@ -141,6 +143,7 @@ function defaultCustom(given: Partial<Custom> = {}): Custom {
     emitLogin: given.emitLogin ?? true,
     completeFnc: given.completeFnc ?? (() => undefined),
     ...(given.return === undefined ? {} : { return: given.return }),
+    ...(given.header === undefined ? {} : { header: given.header }),
   }
 }
 
@@ -221,7 +224,7 @@ export function sendRequest(path: string, fields?: Fields, third?: NetworkThird)
         url: full ? path : API_BASE + path,
         method: 'POST',
         data: fields ?? {},
-        header: full ? {} : headers(),
+        header: full ? {} : { ...headers(), ...custom.header },
         timeout: REQUEST_TIMEOUT,
       })
     } catch (error) {
@@ -283,4 +286,14 @@ export function $network<P extends NetworkPath, const O extends NetworkThird | u
 ): NetworkPromise<ResultOf<P, O>> {
   const [fields, third] = args as [Fields | undefined, NetworkThird | undefined]
   return sendRequest(path, fields, third)
+}
+
+/**
+ * A random key for the `Idempotency-Key` header of a submission that creates something of value
+ * (an order, a payment): one per page visit, so a repeated tap or a retry gets the first result.
+ * crypto.getRandomValues works outside secure contexts too, unlike crypto.randomUUID.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('')
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fireHook, topPage } from '@/platform/page-core'
@@ -31,6 +31,9 @@ beforeEach(() => {
     menu_list: [{ img: '/files/image/m1.png', name: '积分商城', url: '/pages/shopping/goods-points' }, { img: '/files/image/m2.png', name: '排行榜', url: '/pages/shopping/ranking' }],
   }).ok(FEED, { list: [{ id: 7, name: '紫水晶手串', sold_price: '128.00', cover_img: '' }], total: 1, total_page: 1 })
 })
+
+// Vant's bars measure themselves once more 100 ms after mounting: let that run before the window goes.
+afterAll(() => new Promise(resolve => setTimeout(resolve, 150)))
 
 afterEach(() => {
   mounted?.unmount()

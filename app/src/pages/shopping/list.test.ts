@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fireHook, topPage } from '@/platform/page-core'
@@ -23,6 +23,9 @@ beforeEach(() => {
     body: { code: 1, msg: '', data: { list: [{ id: request.data.page, name: `货${request.data.page}`, sold_price: '9.00' }], total: 2, total_page: 2 } },
   }))
 })
+
+// Vant's bars measure themselves once more 100 ms after mounting: let that run before the window goes.
+afterAll(() => new Promise(resolve => setTimeout(resolve, 150)))
 
 afterEach(() => {
   mounted?.unmount()

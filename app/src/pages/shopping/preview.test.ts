@@ -260,7 +260,12 @@ describe('placing the order', () => {
     expect(page.find('.preview__submit').classes()).not.toContain('van-button--loading')
     expect(getCurrentPages().at(-1)!.route).toBe('pages/shopping/preview')
     await submit(page)
-    expect(net.sent('/api/order/confirm')).toHaveLength(2)
+    const sent = net.sent('/api/order/confirm')
+    expect(sent).toHaveLength(2)
+    // A retry on the same visit carries the same key, so the service can answer it with the first order.
+    const keys = sent.map(r => r.header['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
   })
 
   it('a double tap places one order, and taps after it is placed place none', async () => {

@@ -204,7 +204,7 @@ describe('order detail', () => {
 
 describe('closing count-down', () => {
   // The count-down ticks on animation frames against the clock.
-  const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'performance'] as const
+  const FAKED: NonNullable<Parameters<typeof vi.useFakeTimers>[0]>['toFake'] = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'performance']
 
   it('shows only while "pay" is listed, counts down and reloads the detail when it runs out', async () => {
     vi.useFakeTimers({ toFake: FAKED })
