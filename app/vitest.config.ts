@@ -5,6 +5,7 @@ export default mergeConfig(viteConfig, defineProject({
   test: {
     name: 'app',
     environment: 'happy-dom',
+    setupFiles: ['./vitest.setup.ts'],
     // Vant's modules import their CSS: let Vite load them instead of Node.
     server: { deps: { inline: ['vant'] } },
   },
