@@ -198,4 +198,3 @@ describe('following an order', () => {
     await context.close()
   })
 })
-
