@@ -88,6 +88,7 @@ describe('pay page', () => {
     await submit(page)
     await settle()
     expect(net.sent('/api/pay/confirm').map(r => r.data)).toEqual([{ order_no: 'MV20260012', pay_way: 'money', pay_img: '' }])
+    expect(net.last('/api/pay/confirm')!.header['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
     expect(requestPayment).not.toHaveBeenCalled()
     expect(showToast).toHaveBeenCalledWith({ title: '支付成功', icon: 'none' })
     await vi.advanceTimersByTimeAsync(799)
@@ -105,6 +106,13 @@ describe('pay page', () => {
     expect(showToast).toHaveBeenCalledWith({ title: '余额不足', icon: 'none' })
     expect(page.find('.pay__submit').classes()).not.toContain('van-button--loading')
     expect(stack().at(-1)).toBe('/pages/shopping/order/pay?order_no=MV20260012')
+
+    // Paying again on this visit sends the same key (the refusal kept nothing on the service).
+    await submit(page)
+    await settle()
+    const keys = net.sent('/api/pay/confirm').map(r => r.header['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
   })
 
   it('choosing "支付宝" pays through the platform; cancelling stays with the same choice, paying again succeeds and goes back', async () => {
