@@ -1,6 +1,6 @@
 // Address area: the user's delivery addresses (list, default mark, delete, detail, create/update).
 import { Type } from 'typebox'
-import { NoData, PageQuery, Paged } from './common.ts'
+import { MAX_ID, NoData, PageQuery, Paged } from './common.ts'
 import { defineArea } from './define.ts'
 
 /** An id that may arrive empty (a new record) as text or number: '' / 0 mean none. */
@@ -23,11 +23,11 @@ export const AddressRecord = Type.Object({
 })
 
 const IdOf = (message: string) => Type.Object({
-  id: Type.Integer({ minimum: 1, errorMessage: message }),
+  id: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: message }),
 })
 
 export const AddressSetDef = Type.Object({
-  id: Type.Integer({ minimum: 1, errorMessage: '地址不存在' }),
+  id: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '地址不存在' }),
   /** 1 makes it the default address; 0 takes the mark away. */
   is_default: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, default: 1, errorMessage: '默认地址设置不正确' })),
 })

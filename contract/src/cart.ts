@@ -1,7 +1,7 @@
 // Cart area (the service calls it goodsCart): the signed-in user's cart lines.
 import { Type } from 'typebox'
 import { defineArea } from './define.ts'
-import { Id, MoneyText, NoData, NoFields } from './common.ts'
+import { Id, MAX_ID, MoneyText, NoData, NoFields } from './common.ts'
 
 export const CartNum = Type.Object({
   /** Pieces in the user's cart (the sum of every line's quantity); 0 when signed out. */
@@ -12,9 +12,9 @@ const Checked = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], errorMessage
 
 /** One goods (and specification) to put into the cart. */
 export const CartAddEntry = Type.Object({
-  goods_id: Type.Integer({ minimum: 1, errorMessage: '商品不存在或已下架' }),
+  goods_id: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '商品不存在或已下架' }),
   /** The specification's id; 0 for a goods without specifications. */
-  sku_id: Type.Optional(Type.Integer({ minimum: 0, default: 0, errorMessage: '商品规格不存在' })),
+  sku_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, default: 0, errorMessage: '商品规格不存在' })),
   num: Type.Integer({ minimum: 1, maximum: 999, errorMessage: '购买数量为1到999件' }),
 })
 

@@ -1,7 +1,7 @@
 // Goods area: the mall tab's banners and menu, the goods lists and the search by photo.
 import { Type } from 'typebox'
 import { defineArea } from './define.ts'
-import { MoneyText, PageQuery, Paged } from './common.ts'
+import { MAX_ID, MoneyText, PageQuery, Paged } from './common.ts'
 
 /** A goods entry in every goods list of the mall. Money (and, for points goods, points) as text. */
 export const GoodsRecord = Type.Object({
@@ -54,7 +54,7 @@ export const GoodsListQuery = Type.Object({
   cid: Type.Optional(Type.String({ pattern: '^\\d{0,9}$', errorMessage: '分类不正确' })),
   /** '1' while the list shows the results of a search by photo (then `goods_id_list` is the list). */
   imagesearch: Type.Optional(Type.String({ maxLength: 8 })),
-  goods_id_list: Type.Optional(Type.Array(Type.Integer({ minimum: 1, errorMessage: '商品列表不正确' }), { maxItems: 100, errorMessage: '商品列表不正确' })),
+  goods_id_list: Type.Optional(Type.Array(Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '商品列表不正确' }), { maxItems: 100, errorMessage: '商品列表不正确' })),
   flag: Type.Optional(Type.String({ maxLength: 16 })),
   type: Type.Optional(Type.String({ maxLength: 16 })),
   /** 'hot': the home feed, hottest goods first. */

@@ -1,7 +1,7 @@
 // Order area: pricing an order before it is placed (preview), placing it (confirm), and the
 // buyer's orders afterwards: the list by state, the detail, the operations and the parcels.
 import { Type } from 'typebox'
-import { MoneyText, PageQuery, Paged } from './common.ts'
+import { MAX_ID, MoneyText, PageQuery, Paged } from './common.ts'
 import { AddressRecord, OptionalIdText } from './address.ts'
 import { CouponRecord } from './coupon.ts'
 import { defineArea } from './define.ts'
@@ -13,9 +13,9 @@ export const BuyChannel = Type.Union([Type.Literal(''), Type.Literal('cart'), Ty
 export const OrderGoodsQuery = Type.Object({
   channel: Type.Optional(BuyChannel),
   /** The goods (channel ''), or the design (channel 'dig_design'). */
-  goods_id: Type.Optional(Type.Integer({ minimum: 0, default: 0, errorMessage: '商品不存在' })),
+  goods_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, default: 0, errorMessage: '商品不存在' })),
   /** 0 for goods without specifications. */
-  sku_id: Type.Optional(Type.Integer({ minimum: 0, default: 0, errorMessage: '请选择商品规格' })),
+  sku_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, default: 0, errorMessage: '请选择商品规格' })),
   num: Type.Optional(Type.Integer({ minimum: 0, default: 0, errorMessage: '购买数量不正确' })),
 })
 
@@ -146,15 +146,15 @@ export const OrderDetailRecord = Type.Object({
   complete_time: Type.String(),
 })
 
-export const OrderIdQuery = Type.Object({ id: Type.Integer({ minimum: 1, errorMessage: '订单不存在' }) })
+export const OrderIdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '订单不存在' }) })
 
 export const OrderDetail = Type.Object({ detail: OrderDetailRecord })
 
 export const OrderLogisticsQuery = Type.Object({
   /** The parcel; 0 for the order's first parcel. */
-  id: Type.Optional(Type.Integer({ minimum: 0, default: 0, errorMessage: '物流信息不存在' })),
+  id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, default: 0, errorMessage: '物流信息不存在' })),
   /** The order the parcel belongs to; 0 when not given. */
-  order_id: Type.Optional(Type.Integer({ minimum: 0, default: 0, errorMessage: '物流信息不存在' })),
+  order_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, default: 0, errorMessage: '物流信息不存在' })),
 })
 
 export const OrderLogistics = Type.Object({

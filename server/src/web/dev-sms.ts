@@ -59,6 +59,12 @@ ${rows}
 `
 }
 
+/**
+ * The page has no script and loads nothing; it shows sign-in codes, so no other site may frame it
+ * either.
+ */
+export const inboxCsp = 'default-src \'none\'; style-src \'unsafe-inline\'; base-uri \'none\'; form-action \'none\'; frame-ancestors \'none\''
+
 export function registerDevSmsInbox(app: FastifyInstance, provider: ConsoleSmsProvider): void {
   const allowed = (request: FastifyRequest) => app.settings.devInboxPublic || isLoopbackRequest(request)
 
@@ -69,6 +75,10 @@ export function registerDevSmsInbox(app: FastifyInstance, provider: ConsoleSmsPr
 
   app.get('/dev/sms', async (request, reply) => {
     if (!allowed(request)) return reply.callNotFound()
-    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(inboxPage(provider.list()))
+    return reply.header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', inboxCsp)
+      .type('text/html; charset=utf-8')
+      .send(inboxPage(provider.list()))
   })
 }

@@ -18,6 +18,7 @@
 //     this service are followed (a path, or an absolute address on the public address's origin).
 //   - 'paid' only says the buyer confirmed: the order is paid when the service has applied the
 //     gateway's signed notice, which the app learns by reading the order again.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import type { CashierSession, SandboxGateway } from '../providers/payment/sandbox.ts'
@@ -30,13 +31,18 @@ const CompleteBody = Type.Object({
   action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')], { errorMessage: '操作不正确' }),
 })
 
-/** A return address the page may follow: a path of this service, or an address on its public origin. */
+/**
+ * A return address the page may follow: a path of this service, or an address on its public
+ * origin. A path is judged by where the browser's URL parser takes it, the parser the page uses:
+ * it drops tabs and line breaks and reads "\" as "/", so "/<tab>/evil.example" leaves the site.
+ */
 export function safeReturnUrl(value: unknown, publicUrl: string): string | null {
   if (typeof value !== 'string' || !value || value.length > 2000) return null
-  if (/^\/(?![/\\])/.test(value)) return value
   try {
+    const origin = new URL(publicUrl).origin
+    if (value.startsWith('/')) return new URL(value, publicUrl).origin === origin ? value : null
     const url = new URL(value)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === new URL(publicUrl).origin ? url.href : null
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === origin ? url.href : null
   } catch {
     return null
   }
@@ -61,6 +67,58 @@ const stateTexts: Record<Exclude<PageState, 'open'>, { text: string, result: 'pa
 function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 }
+
+/** The page's one script. It never changes: what it works on comes from the JSON element before it. */
+const cashierScript = `
+(function () {
+  var data = JSON.parse(document.getElementById('cashier-data').textContent);
+  var message = document.getElementById('message');
+  var buttons = Array.prototype.slice.call(document.querySelectorAll('button'));
+  function tell(result) {
+    var note = { type: 'morvela:cashier', session: data.session, result: result };
+    try { if (window.parent && window.parent !== window) window.parent.postMessage(note, '*'); } catch (e) {}
+    try { if (window.opener) window.opener.postMessage(note, '*'); } catch (e) {}
+    if (data.returnUrl) {
+      var target = new URL(data.returnUrl, location.href);
+      target.searchParams.set('cashier_session', data.session);
+      target.searchParams.set('cashier_result', result);
+      setTimeout(function () { location.replace(target.href); }, 300);
+    }
+  }
+  function complete(action) {
+    buttons.forEach(function (b) { b.disabled = true; });
+    message.textContent = action === 'pay' ? '正在支付…' : '';
+    fetch('cashier/complete', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ session: data.session, action: action })
+    }).then(function (res) { return res.json(); }).catch(function () { return {}; }).then(function (reply) {
+      var result = reply && (reply.result === 'paid' || reply.result === 'cancelled') ? reply.result : 'failed';
+      message.textContent = (reply && reply.msg) || '支付失败';
+      tell(result);
+    });
+  }
+  buttons.forEach(function (button) {
+    button.addEventListener('click', function () {
+      if (button.dataset.action) complete(button.dataset.action);
+      else { button.disabled = true; tell(button.dataset.leave); }
+    });
+  });
+})();
+`
+
+/**
+ * Only the page's own script runs (by its hash), it may talk only to this service, and nothing
+ * loads from elsewhere. The app frames the page, so framing stays allowed.
+ */
+export const cashierCsp = [
+  'default-src \'none\'',
+  `script-src 'sha256-${createHash('sha256').update(cashierScript).digest('base64')}'`,
+  'style-src \'unsafe-inline\'',
+  'connect-src \'self\'',
+  'base-uri \'none\'',
+  'form-action \'none\'',
+].join('; ')
 
 export function cashierPage(input: { sessionId: string, session: CashierSession | undefined, now: number, returnUrl: string | null }): string {
   const { session } = input
@@ -117,43 +175,7 @@ ${buttons}
 </div>
 </main>
 <script id="cashier-data" type="application/json">${scriptJson({ session: input.sessionId, returnUrl: input.returnUrl })}</script>
-<script>
-(function () {
-  var data = JSON.parse(document.getElementById('cashier-data').textContent);
-  var message = document.getElementById('message');
-  var buttons = Array.prototype.slice.call(document.querySelectorAll('button'));
-  function tell(result) {
-    var note = { type: 'morvela:cashier', session: data.session, result: result };
-    try { if (window.parent && window.parent !== window) window.parent.postMessage(note, '*'); } catch (e) {}
-    try { if (window.opener) window.opener.postMessage(note, '*'); } catch (e) {}
-    if (data.returnUrl) {
-      var target = new URL(data.returnUrl, location.href);
-      target.searchParams.set('cashier_session', data.session);
-      target.searchParams.set('cashier_result', result);
-      setTimeout(function () { location.replace(target.href); }, 300);
-    }
-  }
-  function complete(action) {
-    buttons.forEach(function (b) { b.disabled = true; });
-    message.textContent = action === 'pay' ? '正在支付…' : '';
-    fetch('cashier/complete', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ session: data.session, action: action })
-    }).then(function (res) { return res.json(); }).catch(function () { return {}; }).then(function (reply) {
-      var result = reply && (reply.result === 'paid' || reply.result === 'cancelled') ? reply.result : 'failed';
-      message.textContent = (reply && reply.msg) || '支付失败';
-      tell(result);
-    });
-  }
-  buttons.forEach(function (button) {
-    button.addEventListener('click', function () {
-      if (button.dataset.action) complete(button.dataset.action);
-      else { button.disabled = true; tell(button.dataset.leave); }
-    });
-  });
-})();
-</script>
+<script>${cashierScript}</script>
 </body>
 </html>
 `
@@ -167,6 +189,8 @@ export function registerSandboxCashier(app: FastifyInstance, gateway: SandboxGat
     return reply.code(session ? 200 : 404)
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', cashierCsp)
       .type('text/html; charset=utf-8')
       .send(cashierPage({ sessionId, session, now: now(), returnUrl }))
   })

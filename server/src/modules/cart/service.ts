@@ -7,6 +7,7 @@ import type { CartAddEntry, CartItem } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { fen, isPointsType } from '../goods/service.ts'
+import { MAX_NUM, orderMessages } from '../order/pricing.ts'
 
 export const cartMessages = {
   added: '加入购物车成功',
@@ -16,6 +17,7 @@ export const cartMessages = {
   chooseSku: '请选择商品规格',
   skuMissing: '商品规格不存在',
   noStock: '库存不足',
+  tooMany: orderMessages.tooMany,
   lineMissing: '购物车商品不存在',
 } as const
 
@@ -55,7 +57,8 @@ type AddEntry = Static<typeof CartAddEntry>
 
 /**
  * Puts goods into the user's cart, all entries or none: the same goods and specification add up
- * on one line (ticked again); a line may not hold more than the stock.
+ * on one line (ticked again); a line may not hold more than the stock, nor more than an order
+ * takes of one goods (MAX_NUM), so every line can be checked out as it is.
  */
 export async function addToCart(db: Db, userId: number, entries: AddEntry[], now = Date.now()): Promise<void> {
   // Entries of one request for the same line count together.
@@ -69,15 +72,18 @@ export async function addToCart(db: Db, userId: number, entries: AddEntry[], now
   await db.transaction().execute(async (trx) => {
     for (const { goodsId, skuId, num } of wanted.values()) {
       const stock = await purchasableStock(trx, goodsId, skuId)
-      if (num > stock) throw new ServiceError(cartMessages.noStock)
+      // The line stops at the smaller of the two limits; the message names the one it meets.
+      const limit = Math.min(stock, MAX_NUM)
+      const refusal = stock > MAX_NUM ? cartMessages.tooMany : cartMessages.noStock
+      if (num > limit) throw new ServiceError(refusal)
       const line = await trx.insertInto('cart_items')
         .values({ user_id: userId, goods_id: goodsId, sku_id: skuId, num, checked: 1, created_at: now, updated_at: now })
         .onConflict((oc) => oc.columns(['user_id', 'goods_id', 'sku_id'])
           .doUpdateSet((eb) => ({ num: eb('cart_items.num', '+', num), checked: 1, updated_at: now }))
-          .where('cart_items.num', '<=', stock - num))
+          .where('cart_items.num', '<=', limit - num))
         .returning('id')
         .executeTakeFirst()
-      if (!line) throw new ServiceError(cartMessages.noStock)
+      if (!line) throw new ServiceError(refusal)
     }
   })
 }
@@ -128,13 +134,14 @@ export async function setAllChecked(db: Db, userId: number, checked: 0 | 1, now 
   await db.updateTable('cart_items').set({ checked, updated_at: now }).where('user_id', '=', userId).execute()
 }
 
-/** Sets a line's quantity, 1 to the stock; a refused quantity leaves the line as it was. */
+/** Sets a line's quantity, 1 to the stock (and at most MAX_NUM); a refused quantity leaves the line as it was. */
 export async function changeLineNum(db: Db, userId: number, cartId: number, num: number, now = Date.now()): Promise<void> {
   const line = await db.selectFrom('cart_items').select(['goods_id', 'sku_id'])
     .where('id', '=', cartId).where('user_id', '=', userId)
     .executeTakeFirst()
   if (!line) throw new ServiceError(cartMessages.lineMissing)
   const stock = await purchasableStock(db, line.goods_id, line.sku_id)
+  if (num > MAX_NUM && stock > MAX_NUM) throw new ServiceError(cartMessages.tooMany)
   if (num > stock) throw new ServiceError(stock > 0 ? `库存不足，最多可购买${stock}件` : cartMessages.noStock)
   await db.updateTable('cart_items').set({ num, updated_at: now })
     .where('id', '=', cartId).where('user_id', '=', userId)
