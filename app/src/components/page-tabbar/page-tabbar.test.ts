@@ -1,15 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { switchTab } from '@/platform'
 import { useStore } from '@/store'
+import { usePageTest } from '@/test/page-test'
 import PageTabbar from './page-tabbar.vue'
 import { userTabIndex } from './tabbars'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, switchTab: vi.fn(() => Promise.resolve()) }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('switchTab'))
 
 function drawn(wrapper: ReturnType<typeof mount>) {
   return wrapper.findAll('.van-tabbar-item').map(item => ({
@@ -20,10 +18,7 @@ function drawn(wrapper: ReturnType<typeof mount>) {
   }))
 }
 
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-})
+usePageTest()
 
 describe('page-tabbar', () => {
   it('in review mode has four entries and the user tab highlights the fourth', () => {
@@ -71,5 +66,26 @@ describe('page-tabbar', () => {
     const wrapper = mount(PageTabbar, { props: { active: 1 } })
     await wrapper.findAll('.van-tabbar-item')[1]!.trigger('click')
     expect(switchTab).not.toHaveBeenCalled()
+  })
+
+  it('inside a page, leaves its spacer in the content and sits in the page frame, out of the pull-down track', async () => {
+    // The pull-down refresh moves its track with a transform, which would carry a fixed bar along.
+    const frame = document.createElement('div')
+    frame.className = 'page-frame'
+    const track = document.createElement('div')
+    track.className = 'van-pull-refresh__track'
+    frame.append(track)
+    document.body.append(frame)
+    const wrapper = mount(PageTabbar, { props: { active: 0 }, attachTo: track })
+    await flushPromises()
+    const bar = frame.querySelector('.van-tabbar')
+    expect(bar?.parentElement).toBe(frame)
+    expect(track.querySelector('.van-tabbar')).toBeNull()
+    expect(track.querySelector('.page-tabbar__spacer')).not.toBeNull()
+    bar!.querySelectorAll<HTMLElement>('.van-tabbar-item')[1]!.click()
+    expect(switchTab).toHaveBeenCalledWith({ url: '/pages/shopping' })
+    wrapper.unmount()
+    expect(frame.querySelector('.van-tabbar')).toBeNull()
+    frame.remove()
   })
 })
