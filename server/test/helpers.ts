@@ -13,15 +13,19 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { Insertable } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe } from 'vitest'
 import type { ApiEndpoint, ApiEnvelope, Req, Res } from '@morvela/contract'
 import { buildApp } from '../src/app.ts'
 import { openDatabase, type Db, type DbHandle } from '../src/db/index.ts'
+import type { CartItemsTable } from '../src/db/types.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { seed as runSeeds } from '../src/db/seed/index.ts'
 import { createSession } from '../src/http/auth.ts'
 import type { Area } from '../src/modules/index.ts'
+import { addAddress } from '../src/modules/order/fixtures.ts'
+import type { OpsCommand } from '../src/ops/command.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export type TestDialect = 'sqlite' | 'postgres'
@@ -180,4 +184,29 @@ export async function signIn(t: Pick<TestApp, 'db' | 'settings'>, fields: { phon
     .executeTakeFirstOrThrow()
   const session = await createSession(t.db, user.id, t.settings.sessionTtlMs)
   return { userId: user.id, token: session.token, sessionId: session.sessionId }
+}
+
+/** A new user with a live session and one saved default address, as a buyer who can order at once. */
+export async function signInBuyer(t: Pick<TestApp, 'db' | 'settings'>, fields: { phone?: string, nickname?: string } = {}): Promise<{ userId: number, token: string, sessionId: number, addressId: number }> {
+  const user = await signIn(t, fields)
+  return { ...user, addressId: await addAddress(t.db, user.userId) }
+}
+
+/** A goods category (under `parentId`, 0 for a top category); answers its id. */
+export async function addCategory(db: Db, name: string, parentId = 0): Promise<number> {
+  const row = await db.insertInto('goods_categories').values({ name, parent_id: parentId, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Puts lines into the user's cart as they are given (sku_id and checked take the table's defaults). */
+export async function addToCart(db: Db, userId: number, lines: Omit<Insertable<CartItemsTable>, 'user_id' | 'created_at' | 'updated_at'>[]): Promise<void> {
+  const now = Date.now()
+  await db.insertInto('cart_items').values(lines.map((line) => ({ ...line, user_id: userId, created_at: now, updated_at: now }))).execute()
+}
+
+/** Runs an operations command against the test app's database; answers the lines it printed. */
+export async function runOps(t: Pick<TestApp, 'db' | 'settings'>, command: OpsCommand, args: string[]): Promise<string[]> {
+  const lines: string[] = []
+  await command.run({ db: t.db, settings: t.settings, out: (line) => lines.push(line) }, args)
+  return lines
 }

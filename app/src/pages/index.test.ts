@@ -1,16 +1,12 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { fireHook, topPage } from '@/platform/page-core'
-import { mountPage, type MountedPage } from '@/platform/testing'
 import { useStore } from '@/store'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import Home from './index.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 
 const DATA = '/api/index/data'
 const FEED = '/api/goods/list'
@@ -28,34 +24,20 @@ const homeData = {
   goodsSoldNum: [{ id: 32, cover_img: '', name: '紫水晶手串', sold_num: 70 }],
 }
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
+const harness = usePageTest()
+const { net } = harness
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  net = scriptTransport()
   net.ok(DATA, homeData)
     .ok(FEED, { list: [{ id: 41, name: '发现好物', sold_price: '19.00', cover_img: '' }], total: 1, total_page: 1 })
     .ok('/api/star/today', { state: 0 })
     .ok('/api/index/appState', { open_state: 0, time: 3000, intro: '' })
 })
 
-// Vant's bars measure themselves once more 100 ms after mounting: let that run before the window goes.
-afterAll(() => new Promise(resolve => setTimeout(resolve, 150)))
-
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
-
 /** The home tab, with review mode as given (1: on, the state before the configuration arrives). */
-async function open(review: 0 | 1 = 0) {
+function open(review: 0 | 1 = 0) {
   useStore().$uStore('vuex_app_auth_state', review)
-  mounted = await mountPage(Home, { route: 'pages/index', flags: { tab: 0, pull: true, entry: true, quit: true } })
-  await net.flush()
-  await flushPromises()
-  return mounted.wrapper
+  return harness.open(Home, 'pages/index', { flags: { tab: 0, pull: true, entry: true, quit: true } })
 }
 
 type Wrapper = Awaited<ReturnType<typeof open>>
@@ -116,7 +98,7 @@ describe('home ranking and encyclopedia', () => {
     fireHook(topPage()!, 'pullDownRefresh')
     await net.flush()
     await flushPromises()
-    expect(mounted!.page.$vm?.current).toBe(0)
+    expect(harness.mounted.page.$vm?.current).toBe(0)
     expect(titles()).toEqual(['百科11', '百科12', '百科13'])
   })
 

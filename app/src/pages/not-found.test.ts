@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
 import { notFoundPage } from '@/pages'
+import { usePageTest } from '@/test/page-test'
 import NotFound from './not-found.vue'
 
-let mounted: MountedPage | undefined
-
-beforeEach(() => setActivePinia(createPinia()))
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-})
+const { open } = usePageTest()
 
 describe('not-found page', () => {
   it('is the page the table gives for unknown addresses', async () => {
@@ -21,9 +14,9 @@ describe('not-found page', () => {
   })
 
   it('says the page does not exist and leads home', async () => {
-    mounted = await mountPage(NotFound, { route: 'pages/user/friend', query: { id: 'fans' } })
-    expect(mounted.wrapper.find('.van-empty__description').text()).toBe('页面不存在')
-    await mounted.wrapper.find('.not-found__home').trigger('click')
+    const page = await open(NotFound, 'pages/user/friend', { query: { id: 'fans' }, settle: false })
+    expect(page.find('.van-empty__description').text()).toBe('页面不存在')
+    await page.find('.not-found__home').trigger('click')
     await flushPromises()
     expect(getCurrentPages().map(p => p.route)).toEqual(['pages/index'])
   })

@@ -1,38 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { showToast } from '@/platform'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import CouponAttr from './coupon-attr.vue'
 import type { CouponItem } from './types'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 
 const coupon = (id: number, money: string, is_get = 0): CouponItem => ({
   id, name: `券${id}`, money, money_intro: '满99元可用', use_intro: '全场通用', day_intro: '2025-01-01至2025-12-31', full_money: '99.00', is_get,
 })
 
-let net: ScriptedTransport
-let wrapper: VueWrapper<any> | undefined
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  net = scriptTransport()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  net.restore()
-})
+const { net, mount } = usePageTest()
 
 async function open(moduleName: 'get' | 'use', list: CouponItem[]) {
-  wrapper = mount(CouponAttr, { props: { moduleName, list }, attachTo: document.body })
+  const wrapper: VueWrapper<any> = mount(CouponAttr, { props: { moduleName, list }, attachTo: document.body })
   wrapper.vm.open()
   await flushPromises()
   return wrapper

@@ -4,10 +4,8 @@ import { navigateTo } from '@/platform'
 import GoodsItem from './goods-item.vue'
 import { thumbnail } from './thumbnail'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, navigateTo: vi.fn(() => Promise.resolve()) }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('navigateTo'))
 
 afterEach(() => vi.clearAllMocks())
 

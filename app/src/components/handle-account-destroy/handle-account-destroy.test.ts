@@ -1,29 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { showModal, showToast } from '@/platform'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import HandleAccountDestroy from './handle-account-destroy.vue'
 import type { HandleAccountDestroyExpose } from './index'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('showModal'))
 
-let net: ScriptedTransport
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  net = scriptTransport()
-})
+const { net } = usePageTest({ fakeTimers: ['setTimeout', 'clearTimeout'] })
 
 afterEach(() => {
-  vi.useRealTimers()
-  net.restore()
   document.body.innerHTML = ''
 })
 

@@ -1,25 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/store'
+import { usePageTest } from '@/test/page-test'
 import { keyReply, scriptUploads, type ScriptedUploads } from '@/test/scripted-upload'
 import ChooseAvatar from './choose-avatar.vue'
 import ImageUploadCrop from './image-upload-crop.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 // The user leaves the picker at once: the cropped picture is delivered by the cropper below.
 vi.mock('@/platform/media', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/media')>()
   return { ...actual, chooseImage: vi.fn(() => Promise.reject(actual.quietFailure('chooseImage:fail cancel'))) }
 })
 
+usePageTest()
 let up: ScriptedUploads
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   useStore().$uStore('vuex_upload_info', { url: 'http://127.0.0.1:8080/api/upload/oss', data: { policy: 'p' }, type: 'alioss' })
   up = scriptUploads()
 })

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { navigateTo, showToast } from '@/platform'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import PagePray from './page-pray.vue'
 import { prayToast } from './pray'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('navigateTo'))
 
 const INFO = '/api/game/qfInfo'
 const ACTION = '/api/game/qfAction'
@@ -18,16 +15,11 @@ const items = [
   { id: 2, name: '财运', img: '/b.png', img_selected: '/b-on.png' },
 ]
 
-let net: ScriptedTransport
+const { net } = usePageTest()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  net = scriptTransport()
   net.ok(INFO, { times: 3, selectId: 0, list: items })
 })
-
-afterEach(() => net.restore())
 
 async function open() {
   const wrapper = mount(PagePray)

@@ -1,28 +1,15 @@
-/* eslint-disable vue/one-component-per-file -- small test pages around the component */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
+import { usePageTest } from '@/test/page-test'
 import PopServiceChat from './pop-service-chat.vue'
 
-let mounted: MountedPage | undefined
+const { open } = usePageTest()
 
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
-
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-})
-
-async function onPage(channel: string) {
+function onPage(channel: string) {
   const Host = defineComponent({ setup: () => () => h(PopServiceChat, { channel }) })
-  const Service = defineComponent({ render: () => h('div', 'service') })
-  mounted = await mountPage(Host, { route: 'pages/shopping/order/detail', query: { id: '9', channel }, others: { 'pages/user/service': Service } })
-  return mounted.wrapper.find('[data-route="pages/shopping/order/detail"]')
+  return open(Host, 'pages/shopping/order/detail', { query: { id: '9', channel }, others: ['pages/user/service'], settle: false })
 }
 
 describe('pop-service-chat', () => {

@@ -1,29 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import 'dompurify'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import ProjectOpening from './project-opening.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 
 const STATE = '/api/index/appState'
-let net: ScriptedTransport
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  net = scriptTransport()
-  // Only timeouts are faked: the test's own flushing runs on setImmediate.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  net.restore()
-})
+// Only timeouts are faked: the test's own flushing runs on setImmediate.
+const { net } = usePageTest({ fakeTimers: ['setTimeout', 'clearTimeout'] })
 
 async function open() {
   const wrapper = mount(ProjectOpening)

@@ -5,10 +5,8 @@ import * as platform from '@/platform'
 import { $emit, $off, getAppRecord } from '@/platform'
 import RootView from './root-view.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('showModal'))
 
 function setOnline(online: boolean): void {
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })

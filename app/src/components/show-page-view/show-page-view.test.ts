@@ -1,19 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import ShowPageView from './show-page-view.vue'
 import type { ShowPageViewExpose } from './index'
 import type { ListItem } from './paging'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 
 const URL = '/api/test/list'
-let net: ScriptedTransport
+const { net } = usePageTest()
 
 /** Pages of a list with `totalPage` pages (null: the reply has no total_page); page n holds n1 and n2. */
 function pagedReply(totalPage: number | null) {
@@ -44,13 +41,6 @@ function host(props: Record<string, unknown> = {}) {
 }
 
 const ids = (view: ShowPageViewExpose) => view.list.map(item => item.id)
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  net = scriptTransport()
-})
-
-afterEach(() => net.restore())
 
 describe('paging', () => {
   it('follows pages to the end and starts again on a reset (total_page 3)', async () => {

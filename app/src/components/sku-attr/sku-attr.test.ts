@@ -1,19 +1,14 @@
-/* eslint-disable vue/one-component-per-file -- small test pages around the component */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages, showToast } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
 import { useStore } from '@/store'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import SkuAttr from './sku-attr.vue'
 import type { SkuChange, SkuGoods } from './sku'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 
 /** Two groups (S, M) and (red, blue) with the two specifications S,red and M,blue. */
 function sizesAndColours(overrides: { blueStock?: number } = {}): SkuGoods {
@@ -37,27 +32,11 @@ function sizesAndColours(overrides: { blueStock?: number } = {}): SkuGoods {
 
 const plain: SkuGoods = { id: 5, name: '净化晶簇', cover_img: '/files/cluster.png', sold_price: '8.80', og_price: '9.90', stock: 10, sku_attr: [], sku_price: [] }
 
-let net: ScriptedTransport
-let wrapper: VueWrapper<any> | undefined
-let mounted: MountedPage | undefined
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  localStorage.clear()
-  net = scriptTransport()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
+const harness = usePageTest()
+const { net, mount } = harness
 
 async function picker(detail: SkuGoods) {
-  wrapper = mount(SkuAttr, { props: { detail }, attachTo: document.body })
+  const wrapper: VueWrapper<any> = mount(SkuAttr, { props: { detail }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -218,8 +197,7 @@ describe('buying', () => {
   it('opens the order preview with goods, specification and quantity, and closes', async () => {
     const panel = ref<InstanceType<typeof SkuAttr>>()
     const Host = defineComponent({ setup: () => () => h(SkuAttr, { ref: panel, detail: sizesAndColours() }) })
-    const Preview = defineComponent({ render: () => h('div', 'preview') })
-    mounted = await mountPage(Host, { route: 'pages/shopping/detail', query: { id: '7' }, others: { 'pages/shopping/preview': Preview } })
+    await harness.open(Host, 'pages/shopping/detail', { query: { id: '7' }, others: ['pages/shopping/preview'] })
     panel.value!.open('buy')
     await flushPromises()
     panel.value!.handleSku(1, 'blue')
@@ -230,6 +208,6 @@ describe('buying', () => {
     const top = getCurrentPages().at(-1)!
     expect(top.route).toBe('pages/shopping/preview')
     expect(top.options).toEqual({ goods_id: '7', sku_id: '12', num: '3' })
-    expect(mounted.wrapper.find('.sku-attr').isVisible()).toBe(false)
+    expect(harness.mounted.wrapper.find('.sku-attr').isVisible()).toBe(false)
   })
 })

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { showToast } from '@/platform'
 import { chooseImage, chooseVideo, type TempFile } from '@/platform/media'
 import { useStore } from '@/store'
+import { usePageTest } from '@/test/page-test'
 import { keyReply, scriptUploads, type ScriptedUploads } from '@/test/scripted-upload'
 import UploadMore from './upload-more.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 vi.mock('@/platform/media', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/media')>()
   return { ...actual, chooseImage: vi.fn(), chooseVideo: vi.fn(), previewImage: vi.fn(async () => undefined) }
@@ -29,6 +27,7 @@ function pickPictures(...files: TempFile[]) {
   vi.mocked(chooseImage).mockResolvedValueOnce({ tempFilePaths: files.map(f => f.path), tempFiles: files })
 }
 
+usePageTest()
 let up: ScriptedUploads
 
 /** The field bound to a page value that follows every update, as `v-model` does. */
@@ -55,8 +54,6 @@ async function tapAdd(wrapper: Field) {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  setActivePinia(createPinia())
   useStore().$uStore('vuex_upload_info', { url: 'http://127.0.0.1:8080/api/upload/oss', data: { ...POLICY }, type: 'alioss' })
   up = scriptUploads()
 })

@@ -1,54 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { getCurrentPages, navigateTo, showToast } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
+import { getCurrentPages, showToast } from '@/platform'
 import { useStore } from '@/store'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import Login from './login.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 
-const blank = (name: string) => defineComponent({ render: () => h('div', { class: `page-${name}` }, name) })
 const loginReply = {
   access_token: 'tok-1',
   userInfo: { id: 7, name: '珠友7', avatar: '', phone: '13800000000', req_code: 'R7', type: '' },
   authList: [],
 }
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  localStorage.clear()
-  net = scriptTransport()
-  net.ok('/api/goodsCart/num', { num: 0 })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
+const { net, open } = usePageTest()
 
 /** The login page opened over the goods detail, as the login prompt opens it. */
-async function overDetail() {
-  mounted = await mountPage(blank('detail'), {
-    route: 'pages/shopping/detail',
-    query: { id: '3' },
-    others: { 'pages/login/login': Login, 'pages/web/web': blank('web') },
-  })
-  await navigateTo({ url: '/pages/login/login' })
-  await flushPromises()
-  return mounted.wrapper.find('[data-route="pages/login/login"]')
-}
+const overDetail = () => open(Login, 'pages/login/login', {
+  over: { route: 'pages/shopping/detail', query: { id: '3' } },
+  others: ['pages/web/web'],
+})
 
 async function fill(page: Awaited<ReturnType<typeof overDetail>>, phone: string, code: string) {
   await page.find('input[name="phone"]').setValue(phone)
@@ -100,10 +72,9 @@ describe('login page', () => {
   })
 
   it('on a stack of one page switches to the home tab', async () => {
-    mounted = await mountPage(Login, { route: 'pages/login/login' })
+    const page = await open(Login, 'pages/login/login')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     net.ok('/api/account/loginByPhone', loginReply, '登录成功')
-    const page = mounted.wrapper.find('[data-route="pages/login/login"]')
     await fill(page, '13800000000', '123456')
     await page.find('.login__agree').trigger('click')
     await submit(page)

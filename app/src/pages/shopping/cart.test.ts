@@ -1,74 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, navigateBack, navigateTo, showModal, showToast } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
 import { $multiRedirect } from '@/util/helpers'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import Cart from './cart.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return {
-    ...actual,
-    showToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  }
-})
-
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('showModal'))
 vi.mock('@/util/helpers', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/util/helpers')>()
   return { ...actual, $multiRedirect: vi.fn(() => Promise.resolve()) }
 })
 
-const blank = (name: string) => defineComponent({ render: () => h('div', { class: `page-${name}` }, name) })
-
 function line(cart_id: number, sold_price: string, buy_num: number, is_checked: number, sku_name = '') {
   return { cart_id, goods_id: cart_id, sku_id: 0, name: `手串${cart_id}`, cover_img: `/files/${cart_id}.png`, sku_name, sold_price, buy_num, is_checked, stock: 10, is_valid: 1 }
 }
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  localStorage.clear()
-  net = scriptTransport()
-  net.ok('/api/goodsCart/num', { num: 0 })
-})
-
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
+const { net, open: openPage, settle } = usePageTest()
 
 type Page = DOMWrapper<Element>
 
-async function open(lines: ReturnType<typeof line>[]) {
+function open(lines: ReturnType<typeof line>[]) {
   net.ok('/api/goodsCart/list', { list: lines })
-  mounted = await mountPage(Cart, {
-    route: 'pages/shopping/cart',
-    others: { 'pages/shopping/preview': blank('preview') },
-  })
-  await net.flush()
-  await flushPromises()
-  return mounted.wrapper.find('[data-route="pages/shopping/cart"]')
+  return openPage(Cart, 'pages/shopping/cart', { others: ['pages/shopping/preview'] })
 }
 
 const ticks = (page: Page) => page.findAll('.cart__line .cart__tick').map(t => t.attributes('aria-checked'))
 const allMark = (page: Page) => page.find('.cart__all').attributes('aria-checked')
 const button = (page: Page) => page.find('.cart__btn')
 const total = (page: Page) => page.find('.cart__total-money').text()
-
-async function settle() {
-  await net.flush()
-  await flushPromises()
-}
 
 describe('cart', () => {
   it('an empty cart shows the empty state without "管理" and footer; "随便逛逛" opens the mall tab', async () => {

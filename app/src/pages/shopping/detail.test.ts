@@ -1,24 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { $off, $on, getCurrentPages, showToast } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
 import { useStore } from '@/store'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
+import type { ScriptedTransport } from '@/test/scripted-transport'
 import { $openCustomerServiceChat } from '@/util/helpers'
 import Detail from './detail.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 vi.mock('@/util/helpers', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/util/helpers')>()
   return { ...actual, $openCustomerServiceChat: vi.fn(() => Promise.resolve()) }
 })
-
-const blank = (name: string) => defineComponent({ render: () => h('div', { class: `page-${name}` }, name) })
 
 function goods(overrides: Record<string, unknown> = {}) {
   return {
@@ -51,41 +45,20 @@ function reply(overrides: Record<string, unknown> = {}) {
   return { detail: goods(), comment_num: 0, comment_list: [], coupon_list: [], is_coll: 0, showCouponGetEntry: 0, ...overrides }
 }
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
+const { net, open: openPage, signIn } = usePageTest()
 let logins = 0
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  localStorage.clear()
-  net = scriptTransport()
-  net.ok('/api/goodsCart/num', { num: 0 })
   logins = 0
   $on('loginEvent', () => logins++)
 })
 
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-  $off()
+afterEach(() => $off())
+
+const open = (query: Record<string, string> = { id: '7' }) => openPage(Detail, 'pages/shopping/detail', {
+  query,
+  others: ['pages/shopping/cart', 'pages/shopping/comment'],
 })
-
-function signIn(): void {
-  useStore().handleLogin({ access_token: 'tok', userInfo: { id: 5, name: '珠友' } })
-}
-
-async function open(query: Record<string, string> = { id: '7' }) {
-  mounted = await mountPage(Detail, {
-    route: 'pages/shopping/detail',
-    query,
-    others: { 'pages/shopping/cart': blank('cart'), 'pages/shopping/comment': blank('comment') },
-  })
-  await net.flush()
-  await flushPromises()
-  return mounted.wrapper.find('[data-route="pages/shopping/detail"]')
-}
 
 type Page = DOMWrapper<Element>
 const barEntries = (page: Page) => page.findAll('.van-action-bar-icon').map(e => e.text().replace(/^[\d+]+/, ''))

@@ -1,52 +1,28 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { fireHook, topPage } from '@/platform/page-core'
 import { quietFailure } from '@/platform/media'
-import { mountPage, type MountedPage } from '@/platform/testing'
-import { useStore, type SessionStore } from '@/store'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import Mall from './index.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 
 const DATA = '/api/goods/data'
 const FEED = '/api/goods/list'
 const SEARCH = '/api/goods/imgSearch'
 const PHOTO = 'http://127.0.0.1/files/image/2026-01-02/abc.jpg'
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
-let store: SessionStore
+const { net, store, open: openPage } = usePageTest()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  store = useStore()
-  net = scriptTransport()
   net.ok(DATA, {
     follow_image: [{ img: '/files/image/b1.jpg', url: '/pages/shopping/goods-seckill' }],
     menu_list: [{ img: '/files/image/m1.png', name: '积分商城', url: '/pages/shopping/goods-points' }, { img: '/files/image/m2.png', name: '排行榜', url: '/pages/shopping/ranking' }],
   }).ok(FEED, { list: [{ id: 7, name: '紫水晶手串', sold_price: '128.00', cover_img: '' }], total: 1, total_page: 1 })
 })
 
-// Vant's bars measure themselves once more 100 ms after mounting: let that run before the window goes.
-afterAll(() => new Promise(resolve => setTimeout(resolve, 150)))
-
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
-
-async function open() {
-  mounted = await mountPage(Mall, { route: 'pages/shopping', flags: { tab: 1, pull: true, quit: true } })
-  await net.flush()
-  await flushPromises()
-  return mounted.wrapper
-}
+const open = () => openPage(Mall, 'pages/shopping', { flags: { tab: 1, pull: true, quit: true } })
 
 type Wrapper = Awaited<ReturnType<typeof open>>
 

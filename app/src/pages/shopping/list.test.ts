@@ -1,43 +1,23 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { fireHook, topPage } from '@/platform/page-core'
-import { mountPage, type MountedPage } from '@/platform/testing'
 import { useStore } from '@/store'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import List from './list.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 
 const LIST = '/api/goods/list'
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
+const { net, open: openPage } = usePageTest()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  net = scriptTransport()
   net.script(LIST, request => ({
     body: { code: 1, msg: '', data: { list: [{ id: request.data.page, name: `货${request.data.page}`, sold_price: '9.00' }], total: 2, total_page: 2 } },
   }))
 })
 
-// Vant's bars measure themselves once more 100 ms after mounting: let that run before the window goes.
-afterAll(() => new Promise(resolve => setTimeout(resolve, 150)))
-
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
-
-async function open(query: Record<string, string> = {}) {
-  mounted = await mountPage(List, { route: 'pages/shopping/list', query })
-  await net.flush()
-  return mounted.wrapper
-}
+const open = (query: Record<string, string> = {}) => openPage(List, 'pages/shopping/list', { query })
 
 type Wrapper = Awaited<ReturnType<typeof open>>
 
@@ -108,8 +88,7 @@ describe('goods list filter bar', () => {
       body: { code: 1, msg: '', data: { list: [{ id: 1, name: `${request.data.order_field || 'none'}-${request.data.order_sort}` }], total: 1, total_page: 1 } },
       delay: 30,
     }))
-    mounted = await mountPage(List, { route: 'pages/shopping/list' })
-    const wrapper = mounted.wrapper
+    const wrapper = await openPage(List, 'pages/shopping/list', { settle: false })
     await tap(wrapper, 'sort_price')
     await new Promise(resolve => setTimeout(resolve, 100))
     await flushPromises()

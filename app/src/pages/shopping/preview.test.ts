@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, navigateBack, navigateTo, showToast } from '@/platform'
 import { requestPayment } from '@/platform/payment'
-import { mountPage, type MountedPage } from '@/platform/testing'
 import { useStore } from '@/store'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import CouponAttr from '@/components/coupon-attr/coupon-attr.vue'
 import Preview from './preview.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 // The platform's payment screen: the test says how the buyer leaves it.
 vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
-
-const blank = (name: string) => defineComponent({ render: () => h('div', { class: `page-${name}` }, name) })
 
 const coupon = (id: number, money: string, full_money: string) => ({
   id, name: `满${full_money}减${money}`, money, full_money, money_intro: `满${full_money}元可用`, use_intro: '全场通用', day_intro: '2026-12-31', is_get: 1,
@@ -38,38 +31,12 @@ function previewReply(over: Record<string, unknown> = {}) {
   }
 }
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
+const { net, open: openPage } = usePageTest()
 
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  localStorage.clear()
-  net = scriptTransport()
-  net.ok('/api/goodsCart/num', { num: 0 })
+const open = (query: Record<string, string> = { goods_id: '3', sku_id: '5', num: '3' }) => openPage(Preview, 'pages/shopping/preview', {
+  query,
+  others: ['pages/user/address/address', 'pages/shopping/result', 'pages/shopping/order/order'],
 })
-
-afterEach(() => {
-  vi.useRealTimers()
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
-
-async function open(query: Record<string, string> = { goods_id: '3', sku_id: '5', num: '3' }) {
-  mounted = await mountPage(Preview, {
-    route: 'pages/shopping/preview',
-    query,
-    others: {
-      'pages/user/address/address': blank('address'),
-      'pages/shopping/result': blank('result'),
-      'pages/shopping/order/order': blank('order'),
-    },
-  })
-  await net.flush()
-  await flushPromises()
-  return mounted.wrapper.find('[data-route="pages/shopping/preview"]')
-}
 
 type PageWrapper = Awaited<ReturnType<typeof open>>
 const amount = (page: PageWrapper, name: string) => page.find(`[data-amount="${name}"]`)

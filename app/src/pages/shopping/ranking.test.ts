@@ -1,24 +1,17 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { fireHook, topPage } from '@/platform/page-core'
-import { mountPage, type MountedPage } from '@/platform/testing'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import Ranking from './ranking.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 
 const LIST = '/api/goods/list'
 const PAGE_SIZE = 3
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
+const { net, open: openPage, settle } = usePageTest()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  net = scriptTransport()
   // Two pages of three goods; heat and sales differ so the shown value tells which one is drawn.
   net.script(LIST, (request) => {
     const page = request.data.page as number
@@ -30,27 +23,9 @@ beforeEach(() => {
   })
 })
 
-// Vant's bars measure themselves once more 100 ms after mounting: let that run before the window goes.
-afterAll(() => new Promise(resolve => setTimeout(resolve, 150)))
-
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
-
-async function open() {
-  mounted = await mountPage(Ranking, { route: 'pages/shopping/ranking' })
-  await net.flush()
-  return mounted.wrapper
-}
+const open = () => openPage(Ranking, 'pages/shopping/ranking')
 
 type Wrapper = Awaited<ReturnType<typeof open>>
-
-async function settle() {
-  await flushPromises()
-  await net.flush()
-}
 
 const switchTo = async (wrapper: Wrapper, label: string) => {
   const button = wrapper.findAll('.ranking__switch').find(b => b.text() === label)!

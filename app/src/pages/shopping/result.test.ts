@@ -1,43 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { getCurrentPages, navigateTo } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { getCurrentPages } from '@/platform'
+import { usePageTest } from '@/test/page-test'
 import Result from './result.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
+
+const { net, open: openPage } = usePageTest()
+const open = () => openPage(Result, 'pages/shopping/result', {
+  query: { order_no: 'MV1' },
+  over: 'pages/shopping/detail',
+  others: ['pages/shopping/order/order'],
 })
-
-const blank = (name: string) => defineComponent({ render: () => h('div', { class: `page-${name}` }, name) })
-
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  net = scriptTransport()
-  net.ok('/api/goodsCart/num', { num: 0 })
-})
-
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
-
-async function open() {
-  mounted = await mountPage(blank('detail'), {
-    route: 'pages/shopping/detail',
-    others: { 'pages/shopping/result': Result, 'pages/shopping/order/order': blank('order') },
-  })
-  await navigateTo({ url: '/pages/shopping/result?order_no=MV1' })
-  await flushPromises()
-  return mounted.wrapper.find('[data-route="pages/shopping/result"]')
-}
 
 describe('result page', () => {
   it('says "支付成功" without asking the service', async () => {

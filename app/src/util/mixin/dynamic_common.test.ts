@@ -1,32 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, ref } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { navigateTo, showModal } from '@/platform'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import { useDynamicCommon, type DynamicPost, type Flag } from './dynamic_common'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return {
-    ...actual,
-    showToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-    navigateTo: vi.fn(() => Promise.resolve()),
-  }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('showModal', 'navigateTo'))
 
-let net: ScriptedTransport
+const { net } = usePageTest()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  net = scriptTransport()
   net.ok('/api/dynamicPraise/add').ok('/api/dynamicColl/add').ok('/api/userFollow/add')
 })
-
-afterEach(() => net.restore())
 
 function host() {
   const flags = { is_follow: ref<Flag>(0), is_praise: ref<Flag>(0), is_coll: ref<Flag>(0) }

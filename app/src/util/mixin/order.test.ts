@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
 import { showModal, showToast } from '@/platform'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import { formatCountDown, orderButtons, useOrderOpt, type OrderRecord } from './order'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return {
-    ...actual,
-    showToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-    navigateTo: vi.fn(async () => undefined),
-    navigateBack: vi.fn(async () => undefined),
-  }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('showModal', 'navigateTo', 'navigateBack'))
 
 function order(over: Partial<OrderRecord> = {}): OrderRecord {
   return {
@@ -80,15 +69,7 @@ describe('formatCountDown', () => {
 })
 
 describe('handleOpt', () => {
-  let net: ScriptedTransport
-
-  beforeEach(() => {
-    setActivePinia(createPinia())
-    vi.clearAllMocks()
-    net = scriptTransport()
-  })
-
-  afterEach(() => net.restore())
+  const { net } = usePageTest()
 
   it('an operation it does not know toasts "操作流程错误" and sends nothing', async () => {
     const { handleOpt } = useOrderOpt()

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { describeEachDb, post, runOps, signIn } from '../../../test/helpers.ts'
 import { checkToken } from '../../http/auth.ts'
 import { allCommands } from '../../ops.ts'
 import { OpsError } from '../../ops/command.ts'
@@ -10,9 +10,7 @@ describeEachDb('account operations', (t) => {
     const [name, ...args] = line.split(' ')
     const command = accountOps.find((c) => c.name === name)
     if (!command) throw new Error(`no command ${name}`)
-    const out: string[] = []
-    await command.run({ db: t.db, settings: t.settings, out: (l) => out.push(l) }, args)
-    return out.join('\n')
+    return (await runOps(t, command, args)).join('\n')
   }
 
   it('are commands of the operations tool', () => {

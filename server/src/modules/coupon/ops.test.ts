@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { describeEachDb, type TestApp } from '../../../test/helpers.ts'
+import { describeEachDb, runOps, type TestApp } from '../../../test/helpers.ts'
 import { OpsError } from '../../ops/command.ts'
 import { createGoods } from '../goods/service.ts'
 import { couponOps, endOfChinaDay, parseMoney } from './ops.ts'
@@ -21,11 +21,7 @@ it('takes a date as the end of that day in China time', () => {
 
 describeEachDb('ops: coupon', (t: TestApp) => {
   const [command] = couponOps
-  const run = async (...args: string[]) => {
-    const out: string[] = []
-    await command!.run({ db: t.db, settings: t.settings, out: (line) => out.push(line) }, args)
-    return out
-  }
+  const run = (...args: string[]) => runOps(t, command!, args)
 
   it('adds coupons, lists them with how many are taken, and hides one', async () => {
     const goodsId = await createGoods(t.db, { name: '红绳', sold_price: 300 })

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { addCategory, describeEachDb, post, signIn } from '../../../test/helpers.ts'
 import { createGoods } from '../goods/service.ts'
 import { createCoupon, DAY_MS, markCouponUsed, returnCoupon, userCouponsForLines, type NewCoupon } from './service.ts'
 
@@ -77,9 +77,7 @@ describeEachDb('coupons on an order', (t) => {
   const ids = { top: 0, sub: 0, other: 0, bead: 0, cord: 0, points: 0 }
 
   beforeAll(async () => {
-    const now = Date.now()
-    const category = async (name: string, parent = 0) => (await t.db.insertInto('goods_categories')
-      .values({ name, parent_id: parent, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
+    const category = (name: string, parent = 0) => addCategory(t.db, name, parent)
     ids.top = await category('DIY配件')
     ids.sub = await category('散珠', ids.top)
     ids.other = await category('项链')

@@ -1,14 +1,10 @@
 import { expect, it } from 'vitest'
-import { describeEachDb, signIn, type TestApp } from '../../../test/helpers.ts'
+import { describeEachDb, runOps, signIn, type TestApp } from '../../../test/helpers.ts'
 import ops from './ops.ts'
 
 describeEachDb('ops: dynamic list', (t: TestApp) => {
   const [command] = ops
-  const run = async (args: string[]) => {
-    const out: string[] = []
-    await command!.run({ db: t.db, settings: t.settings, out: (line) => out.push(line) }, args)
-    return out
-  }
+  const run = (args: string[]) => runOps(t, command!, args)
 
   it('lists the newest posts with their state and counters, optionally of one type', async () => {
     expect(await run(['list'])).toEqual(['no posts'])

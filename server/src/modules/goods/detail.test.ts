@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { addCategory, describeEachDb, post, signIn } from '../../../test/helpers.ts'
 import { createCoupon, DAY_MS } from '../coupon/service.ts'
 import { chinaDay } from '../footprint/service.ts'
 import { formatChinaTime } from '../platform/time.ts'
@@ -12,8 +12,7 @@ describeEachDb('/api/goods/detail', (t) => {
 
   beforeAll(async () => {
     const now = Date.now()
-    const category = async (name: string, parent = 0) => (await t.db.insertInto('goods_categories')
-      .values({ name, parent_id: parent, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
+    const category = (name: string, parent = 0) => addCategory(t.db, name, parent)
     ids.top = await category('手串')
     ids.sub = await category('水晶手串', ids.top)
     ids.bracelet = await createGoods(t.db, {

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { describeEachDb } from '../../../test/helpers.ts'
+import { describeEachDb, runOps } from '../../../test/helpers.ts'
 import { OpsError } from '../../ops/command.ts'
 import { goodsOps } from './ops.ts'
 import { goodsSvg, renderJpeg } from './art.ts'
@@ -9,11 +9,7 @@ describeEachDb('npm run ops -- goods', (t) => {
   let withSkus = 0
   let plain = 0
 
-  async function run(...args: string[]): Promise<string[]> {
-    const lines: string[] = []
-    await goodsOps[0]!.run({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, args)
-    return lines
-  }
+  const run = (...args: string[]) => runOps(t, goodsOps[0]!, args)
 
   async function stocks(goodsId: number) {
     const goods = await t.db.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirstOrThrow()

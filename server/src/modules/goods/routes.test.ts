@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { addCategory, describeEachDb, post, signIn } from '../../../test/helpers.ts'
 import { createGoods, type NewGoods } from './service.ts'
 
 // A small shop whose expected orders can be read off by hand (ids follow the list below).
@@ -21,10 +21,7 @@ describeEachDb('/api/goods/list and /api/goods/data', (t) => {
   beforeAll(async () => {
     const now = Date.now()
     for (const [key, parent] of [['c1', ''], ['c2', ''], ['c3', 'c2'], ['c4', 'c2'], ['c5', '']] as const) {
-      const row = await t.db.insertInto('goods_categories')
-        .values({ name: key, parent_id: parent ? cat[parent]! : 0, created_at: now })
-        .returning('id').executeTakeFirstOrThrow()
-      cat[key] = row.id
+      cat[key] = await addCategory(t.db, key, parent ? cat[parent]! : 0)
     }
     const goods: NewGoods[] = [
       { name: '紫水晶手串', flag: 'cp', cid: cat.c1, sold_price: 12800, og_price: 16800, views: 500, sold_num: 30, stock: 70 },

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { describeEachDb, post, signIn, type TestApp } from '../../../test/helpers.ts'
+import { describeEachDb, post, runOps, signIn, type TestApp } from '../../../test/helpers.ts'
 import type { Db } from '../../db/index.ts'
 import { reviewCommand } from '../platform/ops.ts'
 import homeOps from './ops.ts'
@@ -14,10 +14,6 @@ async function addPost(db: Db, fields: { uid: number, type: string, title?: stri
     .values({ title: '', ...fields, created_at: created, updated_at: created })
     .returning('id').executeTakeFirstOrThrow()
   return row.id
-}
-
-function opsContext(t: TestApp, out: string[] = []) {
-  return { db: t.db, settings: t.settings, out: (line: string) => out.push(line) }
 }
 
 describe('chinaDay', () => {
@@ -128,12 +124,12 @@ describeEachDb('home page', (t: TestApp) => {
     it('answers the same to signed-in and signed-out users, in review mode too', async () => {
       const { token } = await signIn(t)
       const signedOut = await post(t.app, '/api/index/data', {})
-      await reviewCommand.run(opsContext(t), ['on'])
+      await runOps(t, reviewCommand, ['on'])
       try {
         expect(await post(t.app, '/api/index/data', {}, token)).toEqual(signedOut)
         expect(await post(t.app, '/api/index/data', {})).toEqual(signedOut)
       } finally {
-        await reviewCommand.run(opsContext(t), ['off'])
+        await runOps(t, reviewCommand, ['off'])
       }
     })
   })
@@ -173,19 +169,19 @@ describeEachDb('home page', (t: TestApp) => {
     it('is off by default and follows the notice command', async () => {
       expect((await post(t.app, '/api/index/appState', {})).data).toEqual({ open_state: 0, time: 3000, intro: '' })
 
-      await notice!.run(opsContext(t), ['on', '项目验收中~', '5000'])
+      await runOps(t, notice!, ['on', '项目验收中~', '5000'])
       expect((await post(t.app, '/api/index/appState', {})).data).toEqual({ open_state: 1, time: 5000, intro: '<p>项目验收中~</p>' })
 
-      await notice!.run(opsContext(t), ['off'])
+      await runOps(t, notice!, ['off'])
       expect((await post(t.app, '/api/index/appState', {})).data).toEqual({ open_state: 0, time: 5000, intro: '<p>项目验收中~</p>' })
 
-      await notice!.run(opsContext(t), ['on', '<b>维护</b><script>x()</script>'])
+      await runOps(t, notice!, ['on', '<b>维护</b><script>x()</script>'])
       expect((await post(t.app, '/api/index/appState', {})).data).toEqual({ open_state: 1, time: 5000, intro: '<b>维护</b>' })
-      await notice!.run(opsContext(t), ['off'])
+      await runOps(t, notice!, ['off'])
     })
 
     it.each([[[]], [['maybe']], [['on', 'x', '10']], [['off', 'x']]])('refuses `notice %j`', async (args) => {
-      await expect(notice!.run(opsContext(t), args)).rejects.toThrow(/usage|ms must/)
+      await expect(runOps(t, notice!, args)).rejects.toThrow(/usage|ms must/)
     })
   })
 
@@ -234,8 +230,7 @@ describeEachDb('home page', (t: TestApp) => {
       }
       expect(await post(t.app, '/api/game/qfAction', { id: 0 }, token)).toEqual({ code: 0, msg: '祈福次数不足' })
 
-      const out: string[] = []
-      await homeOps[1]!.run(opsContext(t, out), ['grant', '13800138111', '2'])
+      const out = await runOps(t, homeOps[1]!, ['grant', '13800138111', '2'])
       expect(out.join()).toMatch(/2 left today/)
       expect((await post(t.app, '/api/game/qfAction', { id: 0 }, token)).code).toBe(1)
       expect((await post(t.app, '/api/game/qfInfo', {}, token)).data).toMatchObject({ times: 1 })
@@ -285,7 +280,7 @@ describeEachDb('home page', (t: TestApp) => {
     })
 
     it.each([[['grant', '13900000000', '1'], /no user/], [['grant', '13800138111', '0'], /whole number/], [['give'], /usage/]])('refuses `prayer %j`', async (args, message) => {
-      await expect(homeOps[1]!.run(opsContext(t), args)).rejects.toThrow(message)
+      await expect(runOps(t, homeOps[1]!, args)).rejects.toThrow(message)
     })
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { describeEachDb, post, signInBuyer } from '../../../test/helpers.ts'
 import { closeExpiredOrders, closeUnpaidOrder, markOrderPaid, onBeforeOrderClose } from './closing.ts'
-import { addAddress, giveCoupon, makeShop, ordersOf, setFreightRule, stockOf } from './fixtures.ts'
+import { giveCoupon, makeShop, ordersOf, setFreightRule, stockOf } from './fixtures.ts'
 
 describeEachDb('closing unpaid orders', (t) => {
   beforeAll(async () => { await setFreightRule(t.db) })
@@ -11,8 +11,7 @@ describeEachDb('closing unpaid orders', (t) => {
   /** A user with one unpaid order of 2 × 8mm bracelets with a coupon, placed now. */
   async function unpaidOrder() {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t)
-    const addressId = await addAddress(t.db, userId)
+    const { userId, token, addressId } = await signInBuyer(t)
     const coupon = await giveCoupon(t.db, userId)
     const reply = await post(t.app, '/api/order/confirm', {
       goods_id: shop.bracelet.id, sku_id: shop.bracelet.small, num: 2, coupon_id: String(coupon), addr_id: String(addressId),

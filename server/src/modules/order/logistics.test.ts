@@ -1,24 +1,20 @@
 import { beforeAll, expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { describeEachDb, post, runOps, signInBuyer } from '../../../test/helpers.ts'
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { markOrderPaid } from './closing.ts'
-import { addAddress, makeShop } from './fixtures.ts'
+import { makeShop } from './fixtures.ts'
 import { courierSeed } from './logistics.ts'
 import { shipCommand, trackCommand } from './ops.ts'
 
 describeEachDb('npm run ops -- ship / track', (t) => {
   beforeAll(async () => { await courierSeed.run({ db: t.db, settings: t.settings }) })
 
-  async function run(command: OpsCommand, ...args: string[]): Promise<string[]> {
-    const lines: string[] = []
-    await command.run({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, args)
-    return lines
-  }
+  const run = (command: OpsCommand, ...args: string[]) => runOps(t, command, args)
 
   async function placed() {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t)
-    const reply = await post(t.app, '/api/order/confirm', { goods_id: shop.stone, num: 1, addr_id: String(await addAddress(t.db, userId)) }, token)
+    const { addressId, token } = await signInBuyer(t)
+    const reply = await post(t.app, '/api/order/confirm', { goods_id: shop.stone, num: 1, addr_id: String(addressId) }, token)
     return t.db.selectFrom('orders').select(['id', 'order_no']).where('order_no', '=', reply.data!.order_no).executeTakeFirstOrThrow()
   }
 

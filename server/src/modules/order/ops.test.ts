@@ -1,15 +1,11 @@
 import { expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { describeEachDb, post, runOps, signInBuyer } from '../../../test/helpers.ts'
 import { orderRulesCommand, ordersCommand } from './ops.ts'
-import { addAddress, makeShop } from './fixtures.ts'
+import { makeShop } from './fixtures.ts'
 import type { OpsCommand } from '../../ops/command.ts'
 
 describeEachDb('npm run ops -- orders / order-rules', (t) => {
-  async function run(command: OpsCommand, ...args: string[]): Promise<string[]> {
-    const lines: string[] = []
-    await command.run({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, args)
-    return lines
-  }
+  const run = (command: OpsCommand, ...args: string[]) => runOps(t, command, args)
 
   it('sets the freight rule and the seller name that the preview prices by', async () => {
     expect(await run(orderRulesCommand, 'show')).toEqual(['seller       (none)', 'freight      0.00', 'free from    never', 'shown        no (charged all the same)'])
@@ -25,8 +21,7 @@ describeEachDb('npm run ops -- orders / order-rules', (t) => {
 
   it('lists orders and closes the unpaid ones whose time is up', async () => {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t)
-    const addressId = await addAddress(t.db, userId)
+    const { addressId, token } = await signInBuyer(t)
     const placed = await post(t.app, '/api/order/confirm', { goods_id: shop.stone, num: 2, addr_id: String(addressId) }, token)
     const listed = await run(ordersCommand, 'list', 'wait_pay')
     expect(listed[0]).toBe('1 order(s)')

@@ -1,14 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { describeEachDb, post, signIn, type TestApp } from '../../../test/helpers.ts'
+import { describeEachDb, post, signIn, signInBuyer, type TestApp } from '../../../test/helpers.ts'
 import { creditPoints } from '../home/service.ts'
 import { markOrderPaid } from './closing.ts'
-import { addAddress, giveCoupon, makeShop, setFreightRule, stockOf, type Shop } from './fixtures.ts'
+import { giveCoupon, makeShop, setFreightRule, stockOf, type Shop } from './fixtures.ts'
 import { courierSeed, shipOrder } from './logistics.ts'
 
 /** A buyer with an address, who places orders of the shop's goods. */
 async function buyer(t: TestApp) {
-  const { userId, token } = await signIn(t)
-  const addressId = await addAddress(t.db, userId)
+  const { userId, token, addressId } = await signInBuyer(t)
   const place = async (goods: Record<string, unknown>) => {
     const reply = await post(t.app, '/api/order/confirm', { addr_id: String(addressId), ...goods } as never, token)
     expect(reply.code).toBe(1)

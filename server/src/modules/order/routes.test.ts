@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { addToCart, describeEachDb, post, signIn, signInBuyer } from '../../../test/helpers.ts'
 import { addAddress, giveCoupon, makeShop, ordersOf, setFreightRule, stockOf } from './fixtures.ts'
 
 describeEachDb('/api/order/preview', (t) => {
@@ -7,9 +7,8 @@ describeEachDb('/api/order/preview', (t) => {
 
   it('prices one goods item on the service, with freight, the user\'s covering coupons and the default address', async () => {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t)
+    const { userId, token, addressId } = await signInBuyer(t)
     const other = await signIn(t)
-    const addressId = await addAddress(t.db, userId)
     const shopWide = await giveCoupon(t.db, userId, { name: '满50减10', money: 1000, full_money: 5000 })
     const aboveTotal = await giveCoupon(t.db, userId, { name: '满299减40', money: 4000, full_money: 29900 })
     const forThisGoods = await giveCoupon(t.db, userId, { name: '手串券', money: 500, scope: 'goods', targets: [shop.bracelet.id] })
@@ -75,12 +74,11 @@ describeEachDb('/api/order/preview', (t) => {
   it('prices the ticked cart lines only', async () => {
     const shop = await makeShop(t.db)
     const { userId, token } = await signIn(t)
-    const now = Date.now()
-    await t.db.insertInto('cart_items').values([
-      { user_id: userId, goods_id: shop.bracelet.id, sku_id: shop.bracelet.large, num: 1, checked: 1, created_at: now, updated_at: now },
-      { user_id: userId, goods_id: shop.stone, sku_id: 0, num: 1, checked: 1, created_at: now, updated_at: now },
-      { user_id: userId, goods_id: shop.bracelet.id, sku_id: shop.bracelet.small, num: 4, checked: 0, created_at: now, updated_at: now },
-    ]).execute()
+    await addToCart(t.db, userId, [
+      { goods_id: shop.bracelet.id, sku_id: shop.bracelet.large, num: 1, checked: 1 },
+      { goods_id: shop.stone, sku_id: 0, num: 1, checked: 1 },
+      { goods_id: shop.bracelet.id, sku_id: shop.bracelet.small, num: 4, checked: 0 },
+    ])
     const data = (await post(t.app, '/api/order/preview', { channel: 'cart' }, token)).data!
     expect(data.list.map((l) => [l.sku_name, l.sold_price, l.buy_num])).toEqual([['', '60.00', 1], ['10mm', '50.00', 1]])
     expect(data.extra_info.total_freight_money).toBe('0.00')
@@ -113,8 +111,7 @@ describeEachDb('/api/order/confirm', (t) => {
 
   it('places an order in one go: stock taken, coupon used, amounts, lines and address copy stored', async () => {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t)
-    const addressId = await addAddress(t.db, userId)
+    const { userId, token, addressId } = await signInBuyer(t)
     const coupon = await giveCoupon(t.db, userId, { money: 1000, full_money: 5000 })
     const reply = await post(t.app, '/api/order/confirm', {
       channel: '', goods_id: shop.bracelet.id, sku_id: shop.bracelet.small, num: 3, remark: ' 请包装好 ', coupon_id: String(coupon), addr_id: String(addressId),
@@ -150,14 +147,12 @@ describeEachDb('/api/order/confirm', (t) => {
 
   it('orders the ticked cart lines and removes just those from the cart', async () => {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t)
-    const addressId = await addAddress(t.db, userId)
-    const now = Date.now()
-    await t.db.insertInto('cart_items').values([
-      { user_id: userId, goods_id: shop.bracelet.id, sku_id: shop.bracelet.large, num: 2, checked: 1, created_at: now, updated_at: now },
-      { user_id: userId, goods_id: shop.stone, sku_id: 0, num: 1, checked: 1, created_at: now, updated_at: now },
-      { user_id: userId, goods_id: shop.bracelet.id, sku_id: shop.bracelet.small, num: 1, checked: 0, created_at: now, updated_at: now },
-    ]).execute()
+    const { userId, token, addressId } = await signInBuyer(t)
+    await addToCart(t.db, userId, [
+      { goods_id: shop.bracelet.id, sku_id: shop.bracelet.large, num: 2, checked: 1 },
+      { goods_id: shop.stone, sku_id: 0, num: 1, checked: 1 },
+      { goods_id: shop.bracelet.id, sku_id: shop.bracelet.small, num: 1, checked: 0 },
+    ])
     const reply = await post(t.app, '/api/order/confirm', { channel: 'cart', addr_id: String(addressId), coupon_id: '' }, token)
     expect(reply).toMatchObject({ code: 1, data: { need_pay: 1 } })
     const [order] = await ordersOf(t.db, userId)
@@ -173,8 +168,7 @@ describeEachDb('/api/order/confirm', (t) => {
 
   it('settles an order whose coupon covers everything: nothing to pay, never below 0', async () => {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t)
-    const addressId = await addAddress(t.db, userId)
+    const { userId, token, addressId } = await signInBuyer(t)
     const coupon = await giveCoupon(t.db, userId, { money: 10000 })
     const reply = await post(t.app, '/api/order/confirm', { goods_id: shop.stone, num: 1, coupon_id: String(coupon), addr_id: String(addressId) }, token)
     expect(reply.data!.need_pay).toBe(0)
@@ -185,8 +179,7 @@ describeEachDb('/api/order/confirm', (t) => {
 
   it('pays points goods with points inside the order, or refuses without enough and changes nothing', async () => {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t)
-    const addressId = await addAddress(t.db, userId)
+    const { userId, token, addressId } = await signInBuyer(t)
     const now = Date.now()
     await t.db.insertInto('user_points').values({ user_id: userId, points: 30000, updated_at: now }).execute()
     const buy = (num: number, extra: Record<string, unknown> = {}) =>
@@ -208,9 +201,8 @@ describeEachDb('/api/order/confirm', (t) => {
 
   it('refuses a bad address or coupon and then changes nothing', async () => {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t)
+    const { userId, token, addressId } = await signInBuyer(t)
     const stranger = await signIn(t)
-    const addressId = await addAddress(t.db, userId)
     const strangersAddress = await addAddress(t.db, stranger.userId)
     const strangersCoupon = await giveCoupon(t.db, stranger.userId)
     const used = await giveCoupon(t.db, userId)
@@ -246,8 +238,7 @@ describeEachDb('/api/order/confirm', (t) => {
 
   it('gives a used coupon to one order only, even when two orders ask for it at once', async () => {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t)
-    const addressId = await addAddress(t.db, userId)
+    const { userId, token, addressId } = await signInBuyer(t)
     const coupon = await giveCoupon(t.db, userId)
     const body = { goods_id: shop.stone, num: 1, coupon_id: String(coupon), addr_id: String(addressId) }
     const replies = await Promise.all([1, 2, 3].map(() => post(t.app, '/api/order/confirm', body, token)))
@@ -258,8 +249,7 @@ describeEachDb('/api/order/confirm', (t) => {
 
   it('sells a specification with stock 50 to exactly 50 of 200 concurrent orders', async () => {
     const shop = await makeShop(t.db, 50)
-    const { userId, token } = await signIn(t)
-    const addressId = await addAddress(t.db, userId)
+    const { userId, token, addressId } = await signInBuyer(t)
     const body = { goods_id: shop.bracelet.id, sku_id: shop.bracelet.small, num: 1, addr_id: String(addressId) }
     const replies = await Promise.all(Array.from({ length: 200 }, () => post(t.app, '/api/order/confirm', body, token)))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(50)
@@ -274,9 +264,8 @@ describeEachDb('/api/order/confirm', (t) => {
 
   it('answers a repeated Idempotency-Key with the first order, also when both arrive at once', async () => {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t)
+    const { userId, token, addressId } = await signInBuyer(t)
     const other = await signIn(t)
-    const addressId = await addAddress(t.db, userId)
     const body = { goods_id: shop.stone, num: 1, addr_id: String(addressId) }
     const confirm = (key: string, as = token, fields: Record<string, unknown> = body) =>
       post(t.app, '/api/order/confirm', fields, as, { 'idempotency-key': key })

@@ -1,22 +1,18 @@
 import { expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
-import { addAddress, makeShop } from '../order/fixtures.ts'
+import { describeEachDb, post, runOps, signInBuyer } from '../../../test/helpers.ts'
+import { makeShop } from '../order/fixtures.ts'
 import { closeUnpaidOrder } from '../order/closing.ts'
 import { signNotice } from '../../providers/payment/index.ts'
 import { paymentsCommand } from './ops.ts'
 import { notifySecret } from './settings.ts'
 
 describeEachDb('npm run ops -- payments', (t) => {
-  async function run(...args: string[]): Promise<string[]> {
-    const lines: string[] = []
-    await paymentsCommand.run({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, args)
-    return lines
-  }
+  const run = (...args: string[]) => runOps(t, paymentsCommand, args)
 
   it('lists the payments owed back with their reason', async () => {
     const shop = await makeShop(t.db)
-    const { userId, token } = await signIn(t, { phone: '13600000001' })
-    const placed = await post(t.app, '/api/order/confirm', { goods_id: shop.stone, num: 1, addr_id: String(await addAddress(t.db, userId)) }, token)
+    const { addressId, token } = await signInBuyer(t, { phone: '13600000001' })
+    const placed = await post(t.app, '/api/order/confirm', { goods_id: shop.stone, num: 1, addr_id: String(addressId) }, token)
     const orderNo = placed.data!.order_no
     await post(t.app, '/api/pay/info', { order_no: orderNo, pay_way: 'wechat_app' }, token)
     const payment = await t.db.selectFrom('payments').select(['payment_no', 'order_id']).executeTakeFirstOrThrow()

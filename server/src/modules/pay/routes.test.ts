@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { describeEachDb, post, signIn, type TestApp } from '../../../test/helpers.ts'
+import { describeEachDb, post, signIn, signInBuyer, type TestApp } from '../../../test/helpers.ts'
 import { signNotice } from '../../providers/payment/index.ts'
 import { closeExpiredOrders } from '../order/closing.ts'
 import { addAddress, makeShop, setFreightRule, stockOf } from '../order/fixtures.ts'
@@ -10,8 +10,7 @@ import { notifySecret } from './settings.ts'
 /** A signed-in buyer with `count` unpaid orders of one 白水晶原石 (60.00, freight free from 99.00: 68.00). */
 async function buyer(t: TestApp, count = 1) {
   const shop = await makeShop(t.db, 50)
-  const { userId, token } = await signIn(t)
-  const addressId = await addAddress(t.db, userId)
+  const { userId, token, addressId } = await signInBuyer(t)
   const orders: { id: number, order_no: string, expires_at: number }[] = []
   for (let i = 0; i < count; i++) {
     const reply = await post(t.app, '/api/order/confirm', { goods_id: shop.stone, num: 1, addr_id: String(addressId) }, token)

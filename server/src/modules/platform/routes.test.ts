@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { describeEachDb, post, runOps, signIn } from '../../../test/helpers.ts'
 import { OpsError } from '../../ops/command.ts'
 import { documentsSeed } from '../site/seed.ts'
 import { maxReportBytes } from './client-fields.ts'
@@ -11,11 +11,7 @@ describeEachDb('platform', (t) => {
     for (const step of [configSeed, documentsSeed]) await step.run({ db: t.db, settings: t.settings })
   })
 
-  async function ops(command: typeof reviewCommand, args: string[]) {
-    const lines: string[] = []
-    await command.run({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, args)
-    return lines
-  }
+  const ops = (command: typeof reviewCommand, args: string[]) => runOps(t, command, args)
 
   describe('/api/platform/initConfig', () => {
     it('answers every configuration field from the database, the same signed in and signed out', async () => {

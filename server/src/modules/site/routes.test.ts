@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { describeEachDb, post } from '../../../test/helpers.ts'
+import { describeEachDb, post, runOps } from '../../../test/helpers.ts'
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { docCommand, releaseCommand } from './ops.ts'
 import { documentsSeed } from './seed.ts'
@@ -15,11 +15,7 @@ describeEachDb('site', (t) => {
   })
   afterAll(async () => { await rm(dir, { recursive: true, force: true }) })
 
-  async function ops(command: OpsCommand, args: string[]) {
-    const lines: string[] = []
-    await command.run({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, args)
-    return lines
-  }
+  const ops = (command: OpsCommand, args: string[]) => runOps(t, command, args)
 
   describe('/api/index/checkUpdate', () => {
     it('answers "up to date" while there is no release', async () => {

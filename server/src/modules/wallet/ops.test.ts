@@ -1,16 +1,12 @@
 import { expect, it } from 'vitest'
-import { describeEachDb, signIn } from '../../../test/helpers.ts'
+import { describeEachDb, runOps, signIn } from '../../../test/helpers.ts'
 import { OpsError } from '../../ops/command.ts'
 import { walletOps } from './ops.ts'
 import { walletBalance } from './service.ts'
 
 describeEachDb('npm run ops -- credit', (t) => {
   const credit = walletOps.find((c) => c.name === 'credit')!
-  async function run(...args: string[]): Promise<string[]> {
-    const lines: string[] = []
-    await credit.run({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, args)
-    return lines
-  }
+  const run = (...args: string[]) => runOps(t, credit, args)
 
   it('adds to the wallet balance and to the points of the user with that phone', async () => {
     const { userId } = await signIn(t, { phone: '13700000001' })

@@ -1,31 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { showToast } from '@/platform'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import LuckyCrystal from './lucky-crystal.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 
 const TODAY = '/api/star/today'
 const COMPLETE = '/api/star/complete'
 const crystal = { star_name: '摩羯座', star_date_intro: '12.22-1.19', img: 'https://cdn.example/lapis.jpg', name: '青金石', intro: '深邃如夜空' }
 
-let net: ScriptedTransport
+const { net, mount } = usePageTest()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  net = scriptTransport()
   net.ok(COMPLETE)
 })
-
 afterEach(() => {
   document.body.innerHTML = ''
-  net.restore()
 })
 
 async function open(data: unknown) {

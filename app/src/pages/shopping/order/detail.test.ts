@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo, setClipboardData, showModal, showToast } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import { $openCustomerServiceChat } from '@/util/helpers'
 import Detail from './detail.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return {
-    ...actual,
-    showToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-    setClipboardData: vi.fn(async () => undefined),
-  }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('showModal', 'setClipboardData'))
 vi.mock('@/util/helpers', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/util/helpers')>()
   return { ...actual, $openCustomerServiceChat: vi.fn(() => Promise.resolve()) }
 })
-
-const blank = (name: string) => defineComponent({ render: () => h('div', { class: `page-${name}` }, name) })
 
 function detail(over: Record<string, unknown> = {}) {
   return {
@@ -56,45 +41,14 @@ function detail(over: Record<string, unknown> = {}) {
   }
 }
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  localStorage.clear()
-  net = scriptTransport()
-  net.ok('/api/goodsCart/num', { num: 0 })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
-
-async function settle() {
-  await flushPromises()
-  await net.flush()
-  await flushPromises()
-}
+const { net, open: openPage, close, settle } = usePageTest()
 
 /** Opens the detail above a blank list page, as a tap in the order list does. */
-async function open(query: Record<string, string> = { id: '12' }) {
-  mounted = await mountPage(blank('list'), {
-    route: 'pages/shopping/order/order',
-    others: {
-      'pages/shopping/order/detail': Detail,
-      'pages/shopping/order/logistics': blank('logistics'),
-      'pages/shopping/order/aftersales': blank('aftersales'),
-      'pages/shopping/order/pay': blank('pay'),
-    },
-  })
-  await navigateTo({ url: `/pages/shopping/order/detail?${new URLSearchParams(query)}` })
-  await settle()
-  return mounted.wrapper.find('[data-route="pages/shopping/order/detail"]')
-}
+const open = (query: Record<string, string> = { id: '12' }) => openPage(Detail, 'pages/shopping/order/detail', {
+  query,
+  over: 'pages/shopping/order/order',
+  others: ['pages/shopping/order/logistics', 'pages/shopping/order/aftersales', 'pages/shopping/order/pay'],
+})
 
 type PageWrapper = Awaited<ReturnType<typeof open>>
 const rows = (page: PageWrapper, block: string) => page.find(block).findAll('.order-detail__row').map(r => r.findAll(':scope > span').map(s => s.text()))
@@ -189,7 +143,7 @@ describe('order detail', () => {
     expect(net.sent('/api/order/detail')).toHaveLength(2)
     expect(page.find('.order-detail__status').text()).toBe('待收货')
 
-    mounted!.unmount()
+    close()
     const fresh = await open()
     expect(fresh.find('.order-detail__status').exists()).toBe(false)
     expect(getCurrentPages().at(-1)!.$vm!.status).toBe('error')

@@ -1,38 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
 import { setClipboardData } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import Logistics from './logistics.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), setClipboardData: vi.fn(async () => undefined) }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('setClipboardData'))
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  net = scriptTransport()
-  net.ok('/api/goodsCart/num', { num: 0 })
-})
-
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
-
-async function open(query: Record<string, string>) {
-  mounted = await mountPage(Logistics, { route: 'pages/shopping/order/logistics', query })
-  await net.flush()
-  await flushPromises()
-  return mounted.wrapper.find('[data-route="pages/shopping/order/logistics"]')
-}
+const { net, open: openPage, close } = usePageTest()
+const open = (query: Record<string, string>) => openPage(Logistics, 'pages/shopping/order/logistics', { query })
 
 describe('logistics page', () => {
   it('shows carrier, number and every tracking event in the order sent; the copy link copies the number', async () => {
@@ -66,7 +41,7 @@ describe('logistics page', () => {
     expect(page.find('.logistics__card').exists()).toBe(true)
     expect(page.find('.logistics__timeline').exists()).toBe(false)
 
-    mounted!.unmount()
+    close()
     net.reply('/api/order/logistics', { code: 0, msg: '物流信息不存在' })
     const refused = await open({ id: '99' })
     expect(refused.find('.logistics__card').exists()).toBe(false)

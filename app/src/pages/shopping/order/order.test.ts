@@ -1,24 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import type { DOMWrapper } from '@vue/test-utils'
 import { getCurrentPages, navigateBack, showModal, showToast } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import OrderList from './order.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return {
-    ...actual,
-    showToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  }
-})
-
-const blank = (name: string) => defineComponent({ render: () => h('div', { class: `page-${name}` }, name) })
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('showModal'))
 
 function order(id: number, over: Record<string, unknown> = {}) {
   return {
@@ -38,50 +26,18 @@ function order(id: number, over: Record<string, unknown> = {}) {
 
 const paged = (list: unknown[]) => ({ list, total: list.length, total_page: 1 })
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  localStorage.clear()
-  net = scriptTransport()
-  net.ok('/api/goodsCart/num', { num: 0 })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
+const harness = usePageTest()
+const { net, settle } = harness
 
 /** Replies to the order list by tab, from `byState` (an empty page for the others). */
 function scriptList(byState: Record<string, unknown[]> = {}) {
   net.script('/api/order/list', request => ({ body: { code: 1, msg: '', data: paged(byState[request.data.activeState] ?? []) } }))
 }
 
-async function open(query: Record<string, string> = {}) {
-  mounted = await mountPage(OrderList, {
-    route: 'pages/shopping/order/order',
-    query,
-    others: {
-      'pages/shopping/order/detail': blank('detail'),
-      'pages/shopping/order/pay': blank('pay'),
-      'pages/shopping/order/logistics': blank('logistics'),
-      'pages/shopping/order/comment': blank('comment'),
-      'pages/shopping/cart': blank('cart'),
-    },
-  })
-  await settle()
-  return mounted.wrapper.find('[data-route="pages/shopping/order/order"]')
-}
-
-async function settle() {
-  await flushPromises()
-  await net.flush()
-  await flushPromises()
-}
+const open = (query: Record<string, string> = {}) => harness.open(OrderList, 'pages/shopping/order/order', {
+  query,
+  others: ['pages/shopping/order/detail', 'pages/shopping/order/pay', 'pages/shopping/order/logistics', 'pages/shopping/order/comment', 'pages/shopping/cart'],
+})
 
 type PageWrapper = Awaited<ReturnType<typeof open>>
 const pane = (page: PageWrapper, state: string) => page.find(`.order__pane[data-state="${state}"]`)
@@ -163,7 +119,7 @@ describe('order list tabs', () => {
     const page = await open()
     vi.useFakeTimers()
     net.script('/api/order/list', { body: { code: 1, msg: '', data: paged([order(1), order(2)]) }, delay: 50 })
-    const vm = mounted!.page.$vm!
+    const vm = harness.mounted.page.$vm!
     vm.onRefresh(0)
     expect(vm.refreshing[0]).toBe(true)
     await vi.advanceTimersByTimeAsync(50)

@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { getCurrentPages, navigateTo, showToast } from '@/platform'
+import { getCurrentPages, showToast } from '@/platform'
 import { requestPayment } from '@/platform/payment'
-import { mountPage, type MountedPage } from '@/platform/testing'
 import { useStore } from '@/store'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import Pay from './pay.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 // The platform's payment screen: each test says how the buyer leaves it.
 vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
 
-const blank = (name: string) => defineComponent({ render: () => h('div', { class: `page-${name}` }, name) })
 const INFO = { provider: 'alipay', orderInfo: 'S1', cashierUrl: 'http://127.0.0.1/sandbox/cashier?session=S1' }
 
 /** The next payment screen; `leave(true)` pays, `leave(false)` cancels. */
@@ -28,45 +22,16 @@ function nextPayment() {
   return { leave: (paid: boolean) => settle(paid) }
 }
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  localStorage.clear()
-  net = scriptTransport()
-  net.ok('/api/goodsCart/num', { num: 0 })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
-
-async function settle() {
-  await flushPromises()
-  await net.flush()
-  await flushPromises()
-}
+const { net, open: openPage, settle } = usePageTest()
 
 /** Opens the pay page above the order detail, as "去付款" does. */
-async function open(reply: Record<string, unknown>) {
+function open(reply: Record<string, unknown>) {
   net.ok('/api/pay/orderInfo', reply)
-  mounted = await mountPage(blank('detail'), {
-    route: 'pages/shopping/order/detail',
-    query: { id: '12' },
-    others: {
-      'pages/shopping/order/pay': Pay,
-      'pages/shopping/order/order': blank('order'),
-      'pages/shopping/result': blank('result'),
-    },
+  return openPage(Pay, 'pages/shopping/order/pay', {
+    query: { order_no: 'MV20260012' },
+    over: { route: 'pages/shopping/order/detail', query: { id: '12' } },
+    others: ['pages/shopping/order/order', 'pages/shopping/result'],
   })
-  await navigateTo({ url: '/pages/shopping/order/pay?order_no=MV20260012' })
-  await settle()
-  return mounted.wrapper.find('[data-route="pages/shopping/order/pay"]')
 }
 
 type PageWrapper = Awaited<ReturnType<typeof open>>

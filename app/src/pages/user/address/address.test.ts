@@ -1,60 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { getCurrentPages, navigateBack, navigateTo, showModal } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
+import { getCurrentPages, navigateBack, showModal } from '@/platform'
 import { useStore } from '@/store'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import Address from './address.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return {
-    ...actual,
-    showToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  }
-})
-
-const blank = (name: string) => defineComponent({ render: () => h('div', { class: `page-${name}` }, name) })
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock('showModal'))
 
 const row = (id: number, is_default = 0) => ({
   id, name: `收件人${id}`, phone: `1380000000${id}`, addr_intro: `广东省广州市荔湾区 ${id} 号`, is_default, locationAddr: [], addr: '',
 })
 const rows = [row(1, 1), row(2), row(3)]
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
+const { net, open: openPage } = usePageTest()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  localStorage.clear()
-  net = scriptTransport()
-  net.ok('/api/goodsCart/num', { num: 0 })
   net.ok('/api/address/list', { list: rows, total: 3, total_page: 1 })
 })
 
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
-
 /** The address list opened over the order preview (selection mode) or over the user centre. */
-async function open(channel?: 'order') {
-  mounted = await mountPage(blank('below'), {
-    route: 'pages/shopping/preview',
-    others: { 'pages/user/address/address': Address, 'pages/user/address/addressEdit': blank('edit') },
-  })
-  await navigateTo({ url: channel ? `/pages/user/address/address?channel=${channel}` : '/pages/user/address/address' })
-  await net.flush()
-  await flushPromises()
-  return mounted.wrapper.find('[data-route="pages/user/address/address"]')
-}
+const open = (channel?: 'order') => openPage(Address, 'pages/user/address/address', {
+  query: channel ? { channel } : {},
+  over: 'pages/shopping/preview',
+  others: ['pages/user/address/addressEdit'],
+})
 
 type PageWrapper = Awaited<ReturnType<typeof open>>
 const cards = (page: PageWrapper) => page.findAll('.address__card')

@@ -1,56 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { getCurrentPages, navigateTo, showToast } from '@/platform'
-import { mountPage, type MountedPage } from '@/platform/testing'
+import { getCurrentPages, showToast } from '@/platform'
 import { useStore } from '@/store'
-import { scriptTransport, type ScriptedTransport } from '@/test/scripted-transport'
+import { usePageTest } from '@/test/page-test'
 import PopCitySelect from '@/components/pop-city-select/pop-city-select.vue'
 import { getAddrStr, regionList } from './address-form'
 import AddressEdit from './addressEdit.vue'
 
-vi.mock('@/platform', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform')>()
-  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
-})
-
-const blank = (name: string) => defineComponent({ render: () => h('div', { class: `page-${name}` }, name) })
+const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
+vi.mock('@/platform', platformMock())
 
 const saved = {
   id: 12, name: '林小满', phone: '13800000012', addr_intro: '广东省广州市荔湾区花地大道 8 号', is_default: 0,
   locationAddr: ['广东省', '广州市', '荔湾区'], addr: '花地大道 8 号',
 }
 
-let net: ScriptedTransport
-let mounted: MountedPage | undefined
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  localStorage.clear()
-  net = scriptTransport()
-  net.ok('/api/goodsCart/num', { num: 0 })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  mounted?.unmount()
-  mounted = undefined
-  net.restore()
-})
+const { net, open: openPage } = usePageTest()
 
 /** The edit page opened over the address list. */
-async function open(id?: string) {
-  mounted = await mountPage(blank('list'), {
-    route: 'pages/user/address/address',
-    others: { 'pages/user/address/addressEdit': AddressEdit },
-  })
-  await navigateTo({ url: id ? `/pages/user/address/addressEdit?id=${id}` : '/pages/user/address/addressEdit' })
-  await net.flush()
-  await flushPromises()
-  return mounted.wrapper.find('[data-route="pages/user/address/addressEdit"]')
-}
+const open = (id?: string) => openPage(AddressEdit, 'pages/user/address/addressEdit', {
+  query: id ? { id } : {},
+  over: 'pages/user/address/address',
+})
 
 type PageWrapper = Awaited<ReturnType<typeof open>>
 const input = (page: PageWrapper, name: string) => page.find<HTMLInputElement>(`input[name="${name}"]`)
