@@ -145,14 +145,14 @@ export function cashierPage(input: { sessionId: string, session: CashierSession 
 <title>收银台</title>
 <style>
 * { box-sizing: border-box; }
-body { margin: 0; font-family: system-ui, -apple-system, "PingFang SC", sans-serif; background: #F9F9F9; color: #333; }
+body { margin: 0; font-family: -apple-system, BlinkMacSystemFont, "Helvetica Neue", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", Arial, sans-serif; background: #F9F9F9; color: #333; }
 main { max-width: 480px; margin: 0 auto; padding: 32px 20px; }
 h1 { font-size: 18px; text-align: center; color: #7E5EAF; margin: 0 0 4px; }
 .note { text-align: center; font-size: 12px; color: #999; margin: 0 0 28px; }
 .card { background: #fff; border-radius: 12px; padding: 24px 20px; }
 .amount { text-align: center; font-size: 22px; color: #333; margin-bottom: 20px; }
 .amount span { font-size: 40px; font-weight: 600; }
-dl { display: grid; grid-template-columns: auto 1fr; gap: 10px 16px; margin: 0; font-size: 14px; }
+dl { display: grid; grid-template-columns: auto 1fr; align-items: baseline; gap: 10px 16px; margin: 0; font-size: 14px; }
 dt { color: #999; }
 dd { margin: 0; text-align: right; word-break: break-all; }
 .message { min-height: 22px; margin: 20px 0 0; text-align: center; font-size: 15px; color: #7E5EAF; }
