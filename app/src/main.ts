@@ -4,6 +4,9 @@ import App from './App.vue'
 import { installFrame, startPageStack } from './platform'
 import { notFoundPage, pages } from './pages'
 import { installHelpers } from './util/helpers'
+// The kit's button style first, so the dialogs, bars and popups loaded later style their own
+// buttons over it whatever order the page chunks arrive in.
+import 'vant/es/button/index.css'
 import './theme.css'
 
 installFrame()
