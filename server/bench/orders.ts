@@ -1,0 +1,120 @@
+// Order placement under contention: many buyers submit an order for the same specification at
+// the same moment, more buyers than there is stock. Exactly as many orders as pieces in stock
+// may be placed (the rest are told "库存不足"), the stock ends at 0 and never below, and the
+// whole burst has to be answered quickly.
+import { randomUUID } from 'node:crypto'
+import { createGoods } from '../src/modules/goods/service.ts'
+import { orderMessages } from '../src/modules/order/pricing.ts'
+import type { Row } from './lib/report.ts'
+import { bearer, call, type Envelope, type Service } from './lib/service.ts'
+import { makeUsers, type Shop } from './lib/shop.ts'
+import { since, summarize } from './lib/stats.ts'
+
+export const orderGoals = { burstMs: 5000 }
+
+export interface BurstOptions {
+  buyers: number
+  stock: number
+}
+
+/** Runs `task` over `items`, at most `limit` at once. */
+async function eachLimit<T>(items: T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0
+  const worker = async () => {
+    while (next < items.length) await task(items[next++]!)
+  }
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker))
+}
+
+export async function benchOrders(shop: Shop, service: Service, options: BurstOptions): Promise<Row[]> {
+  const { buyers, stock } = options
+  // A goods of its own, so the seeded shop's stock plays no part: the contended specification
+  // and a second one that nobody orders (its stock must stay as it was).
+  const goodsId = await createGoods(shop.db, {
+    name: '压测手串 · 限量款',
+    cover_img: `${shop.settings.publicUrl}/files/image/seed/goods/001-1.jpg`,
+    attrs: [{ name: '珠径', values: [{ name: '8mm' }, { name: '10mm' }] }],
+    skus: [
+      { values: ['8mm'], sold_price: 9900, og_price: 12900, stock },
+      { values: ['10mm'], sold_price: 12900, og_price: 15900, stock },
+    ],
+  })
+  const skus = await shop.db.selectFrom('goods_skus').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('id').execute()
+  const skuId = skus.find((s) => s.name === '8mm')!.id
+  const otherSkuId = skus.find((s) => s.name === '10mm')!.id
+
+  // Buyers signed in, each with a delivery address saved through the service.
+  const users = await makeUsers(shop, buyers)
+  const addresses = new Map<number, number>()
+  await eachLimit(users, 20, async (user) => {
+    const saved = await call(service.url, '/api/address/add', {
+      name: '压测用户', phone: '13812345678', locationAddr: ['广东省', '广州市', '荔湾区'], addr: '龙津西路 18 号', is_default: 1,
+    }, bearer(user.token))
+    if (saved.code !== 1) throw new Error(`/api/address/add answered code ${saved.code} (${saved.msg})`)
+    addresses.set(user.userId, saved.data.detail.id as number)
+  })
+
+  // The burst: every buyer's "提交订单" at once, each with its own idempotency key as the app sends it.
+  const latencies: number[] = []
+  const start = performance.now()
+  const replies = await Promise.all(users.map(async (user): Promise<Envelope | Error> => {
+    const sent = performance.now()
+    try {
+      return await call(service.url, '/api/order/confirm', {
+        channel: '', goods_id: goodsId, sku_id: skuId, num: 1, remark: '', coupon_id: '', addr_id: String(addresses.get(user.userId)),
+      }, { ...bearer(user.token), 'idempotency-key': randomUUID() })
+    } catch (error) {
+      return error as Error
+    } finally {
+      latencies.push(since(sent))
+    }
+  }))
+  const burstMs = since(start)
+
+  const placed = replies.filter((r): r is Envelope => !(r instanceof Error) && r.code === 1)
+  const refused = replies.filter((r): r is Envelope => !(r instanceof Error) && r.code === 0 && r.msg === orderMessages.noStock)
+  const other = replies.length - placed.length - refused.length
+  const firstOther = replies.find((r) => r instanceof Error || (r.code !== 1 && r.msg !== orderMessages.noStock))
+
+  const stored = await shop.db.selectFrom('order_goods as og')
+    .innerJoin('orders as o', 'o.id', 'og.order_id')
+    .select((eb) => [eb.fn.countAll<number | string>().as('orders'), eb.fn.count<number | string>('o.user_id').distinct().as('buyers')])
+    .where('og.sku_id', '=', skuId)
+    .executeTakeFirstOrThrow()
+  const sku = await shop.db.selectFrom('goods_skus').select(['stock', 'sold_num']).where('id', '=', skuId).executeTakeFirstOrThrow()
+  const otherSku = await shop.db.selectFrom('goods_skus').select('stock').where('id', '=', otherSkuId).executeTakeFirstOrThrow()
+  const goods = await shop.db.selectFrom('goods').select(['stock', 'sold_num']).where('id', '=', goodsId).executeTakeFirstOrThrow()
+
+  const orders = Number(stored.orders)
+  const distinctNos = new Set(placed.map((r) => r.data.order_no as string)).size
+  const correct = placed.length === stock && orders === stock && Number(stored.buyers) === stock && distinctNos === stock
+    && refused.length === buyers - stock && other === 0
+    && sku.stock === 0 && sku.sold_num === stock && otherSku.stock === stock && goods.stock === stock && goods.sold_num === stock
+  const times = summarize(latencies)
+  const db = shop.dialect
+  return [
+    {
+      bench: 'orders',
+      what: `${buyers} order/confirm at once, stock ${stock}: orders placed`,
+      db,
+      n: buyers,
+      measure: `${placed.length} placed, ${refused.length} "${orderMessages.noStock}", ${other} other; stored ${orders}; stock left ${sku.stock} (other spec ${otherSku.stock}, goods ${goods.stock})`,
+      goal: `exactly ${stock}, stock 0`,
+      pass: correct,
+      detail: { first_unexpected_reply: firstOther instanceof Error ? firstOther.message : firstOther ?? null },
+    },
+    {
+      bench: 'orders',
+      what: `${buyers} order/confirm at once: whole burst`,
+      db,
+      n: buyers,
+      median_ms: times.median,
+      p95_ms: times.p95,
+      req_s: buyers / (burstMs / 1000),
+      measure: `burst ${burstMs.toFixed(0)} ms`,
+      goal: `burst < ${orderGoals.burstMs} ms`,
+      pass: burstMs < orderGoals.burstMs,
+      detail: { burst_ms: burstMs, max_ms: times.max },
+    },
+  ]
+}

@@ -1,0 +1,50 @@
+// The service under load, in a process of its own (as in production, so the load generator does
+// not share its event loop). Started by lib/service.ts with the shop's environment; starts like
+// src/main.ts (settings, database prepared, buildApp, listen), logging at the usual level to a
+// file in DATA_DIR, and answers memory questions from its parent over the IPC channel.
+import { join } from 'node:path'
+import pino from 'pino'
+import { buildApp } from '../src/app.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { prepareDatabase } from '../src/db/prepare.ts'
+import { loadSettings } from '../src/settings.ts'
+import type { FromService, ToService } from './lib/service.ts'
+
+const send = (message: FromService) => process.send?.(message)
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const schema = process.env.BENCH_PG_SCHEMA
+  const handle = openDatabase(settings.database, schema ? { schema } : {})
+  await prepareDatabase(handle, settings)
+  const log = pino.destination({ dest: join(settings.dataDir, 'service.log'), minLength: 4096, sync: false })
+  const app = await buildApp({ settings, db: handle.db, logStream: log as unknown as NodeJS.WritableStream })
+  await app.listen({ port: settings.port, host: settings.host })
+
+  // Peak RSS between two questions, sampled often enough to see a burst.
+  let peak = process.memoryUsage.rss()
+  const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage.rss()) }, 50)
+  sampler.unref()
+
+  process.on('message', (message: ToService) => {
+    if (message.type === 'memory') {
+      if (message.gc) globalThis.gc?.()
+      const usage = process.memoryUsage()
+      peak = Math.max(peak, usage.rss)
+      send({ type: 'memory', id: message.id, rss: usage.rss, peakRss: peak, heapUsed: usage.heapUsed })
+      if (message.resetPeak) peak = usage.rss
+    } else if (message.type === 'stop') {
+      clearInterval(sampler)
+      void app.close().then(() => handle.close()).then(() => {
+        log.flushSync()
+        process.exit(0)
+      })
+    }
+  })
+  send({ type: 'ready', port: settings.port })
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

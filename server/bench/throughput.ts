@@ -1,0 +1,207 @@
+// Service throughput: the reads the app makes on its first screens, each loaded for a while by
+// `connections` concurrent keep-alive connections (autocannon), timed per response, and the
+// service's resident memory over all of it.
+import autocannon from 'autocannon'
+import type { Row } from './lib/report.ts'
+import { bearer, call, type Service } from './lib/service.ts'
+import { makeUsers, type Shop } from './lib/shop.ts'
+import { MB, summarize } from './lib/stats.ts'
+
+export interface LoadOptions {
+  /** Seconds each endpoint is loaded for (after its warm-up). */
+  seconds: number
+  warmupSeconds: number
+  connections: number
+  /** Goods in the larger catalogue that the list is loaded on afterwards (0: not run). */
+  largeCatalogue: number
+}
+
+/** Goals of this benchmark. */
+export const serviceGoals = {
+  p95Ms: 50,
+  listReqPerS: 1000,
+  rssGrowthMb: 150,
+}
+
+interface Target {
+  what: string
+  path: string
+  body: object
+  headers?: Record<string, string>
+  /** The goal of req/s, where there is one. */
+  minReqPerS?: number
+}
+
+interface Fired {
+  result: autocannon.Result
+  latencies: number[]
+}
+
+/** One autocannon run; every response's time is kept (autocannon's own histogram has no p95). */
+function fire(url: string, target: Target, seconds: number, connections: number): Promise<Fired> {
+  return new Promise((resolve, reject) => {
+    const latencies: number[] = []
+    const instance = autocannon({
+      url: `${url}${target.path}`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...target.headers },
+      body: JSON.stringify(target.body),
+      connections,
+      duration: seconds,
+    }, (error, result) => (error ? reject(error) : resolve({ result, latencies })))
+    instance.on('response', (_client, _status, _bytes, ms) => { latencies.push(ms) })
+  })
+}
+
+/** The goods the detail and cart use: the first money goods on the shelf with two specifications in stock. */
+async function goodsWithSkus(shop: Shop): Promise<{ goodsId: number, skuIds: number[] }> {
+  const row = await shop.db.selectFrom('goods as g')
+    .innerJoin('goods_skus as s', 's.goods_id', 'g.id')
+    .select('g.id')
+    .where('g.is_on_sale', '=', 1).where('g.deleted_at', 'is', null).where('g.type', '=', '').where('s.stock', '>=', 2)
+    .groupBy('g.id').having((eb) => eb.fn.countAll(), '>=', 2)
+    .orderBy('g.id').limit(1)
+    .executeTakeFirstOrThrow()
+  const skus = await shop.db.selectFrom('goods_skus').select('id').where('goods_id', '=', row.id).where('stock', '>=', 2).orderBy('id').execute()
+  return { goodsId: row.id, skuIds: skus.map((s) => s.id) }
+}
+
+/**
+ * Adds copies of the seeded goods (other names, prices, sales and views) until the shelf holds
+ * `total` goods, to see how the lists scale beyond the demo shop.
+ */
+async function growCatalogue(shop: Shop, total: number): Promise<number> {
+  const seeded = await shop.db.selectFrom('goods').selectAll().where('deleted_at', 'is', null).orderBy('id').execute()
+  const missing = total - seeded.length
+  const now = Date.now()
+  const batch = 400
+  for (let start = 0; start < missing; start += batch) {
+    const rows = Array.from({ length: Math.min(batch, missing - start) }, (_, k) => {
+      const i = start + k
+      const { id: _id, ...goods } = seeded[i % seeded.length]!
+      return {
+        ...goods,
+        name: `${goods.name} #${i + 1}`,
+        sold_price: goods.sold_price + (i % 997),
+        sort_price: goods.sort_price + (i % 997),
+        sold_num: goods.sold_num + (i % 113),
+        views: goods.views + (i % 991),
+        created_at: now - i * 1000,
+        updated_at: now,
+      }
+    })
+    await shop.db.insertInto('goods').values(rows).execute()
+  }
+  return Math.max(0, missing)
+}
+
+function expectOk(what: string, reply: { code: number, msg: string }): void {
+  if (reply.code !== 1) throw new Error(`${what} answered code ${reply.code} (${reply.msg})`)
+}
+
+export async function benchService(shop: Shop, service: Service, options: LoadOptions): Promise<Row[]> {
+  const db = shop.dialect
+  const { goodsId, skuIds } = await goodsWithSkus(shop)
+  const [user] = await makeUsers(shop, 1)
+  const added = await call(service.url, '/api/goodsCart/add', {
+    goods_info: skuIds.slice(0, 2).map((skuId, i) => ({ goods_id: goodsId, sku_id: skuId, num: i + 1 })),
+  }, bearer(user!.token))
+  expectOk('/api/goodsCart/add', added)
+
+  // The list's last page under a price sort: the deepest offset the shop has.
+  const sorted = { order_field: 'sort_price', order_sort: 'asc' }
+  const first = await call(service.url, '/api/goods/list', { page: 1, ...sorted })
+  expectOk('/api/goods/list', first)
+  const deepPage = Math.max(1, first.data.total_page as number)
+  const goodsTotal = first.data.total as number
+
+  const app = { appVersion: '1.0.0', version: '100', name: 'Morvela', platform: 'android', os: 'android' }
+  const targets: Target[] = [
+    { what: 'goods/list page 1, by sales', path: '/api/goods/list', body: { page: 1, order_field: 'sold_num', order_sort: 'desc' }, minReqPerS: serviceGoals.listReqPerS },
+    { what: `goods/list page ${deepPage} of ${deepPage}, by price`, path: '/api/goods/list', body: { page: deepPage, ...sorted }, minReqPerS: serviceGoals.listReqPerS },
+    { what: 'index/data', path: '/api/index/data', body: {} },
+    { what: 'goods/detail, signed out', path: '/api/goods/detail', body: { id: String(goodsId) } },
+    { what: 'platform/initConfig', path: '/api/platform/initConfig', body: app },
+    { what: 'goodsCart/num, signed in', path: '/api/goodsCart/num', body: {}, headers: bearer(user!.token) },
+  ]
+  // No query at all: what the framework, the hooks and the request log cost by themselves.
+  const floor: Target = { what: 'goodsCart/num, signed out (no query)', path: '/api/goodsCart/num', body: {} }
+  // Every target answers what the app expects before it is loaded.
+  for (const target of targets) {
+    const reply = await call(service.url, target.path, target.body, target.headers)
+    expectOk(target.path, reply)
+    if (target.path === '/api/goods/list' && !(reply.data.list as unknown[]).length) throw new Error(`${target.what} lists no goods`)
+    if (target.path === '/api/goodsCart/num' && reply.data.num !== 3) throw new Error(`goodsCart/num answered ${reply.data.num}, not 3`)
+  }
+
+  /** Loads one target; with `goals` false the row only reports. */
+  const load = async (target: Target, goals: boolean, extra: Record<string, unknown> = {}): Promise<Row> => {
+    await fire(service.url, target, options.warmupSeconds, options.connections)
+    const { result, latencies } = await fire(service.url, target, options.seconds, options.connections)
+    const times = summarize(latencies)
+    const reqPerS = result.requests.total / Math.max(0.001, result.duration)
+    // autocannon counts timeouts among the errors.
+    const failures = result.errors + result.non2xx
+    const meetsP95 = times.p95 < serviceGoals.p95Ms
+    const meetsRate = target.minReqPerS === undefined || reqPerS >= target.minReqPerS
+    return {
+      bench: 'service',
+      what: target.what,
+      db,
+      n: times.n,
+      median_ms: times.median,
+      p95_ms: times.p95,
+      req_s: reqPerS,
+      measure: failures
+        ? `${failures} failed (${result.timeouts} after autocannon's 10 s timeout); max ${(times.max / 1000).toFixed(1)} s`
+        : `${(result.throughput.average / MB).toFixed(1)} MB/s out`,
+      ...(goals ? { goal: `p95 < ${serviceGoals.p95Ms} ms${target.minReqPerS ? `, >= ${target.minReqPerS} req/s` : ''}`, pass: meetsP95 && meetsRate && failures === 0 } : {}),
+      detail: {
+        ...extra,
+        path: target.path,
+        body: target.body,
+        connections: options.connections,
+        seconds: options.seconds,
+        max_ms: times.max,
+        p99_ms: result.latency.p99,
+        errors: result.errors,
+        timeouts: result.timeouts,
+        non2xx: result.non2xx,
+      },
+    }
+  }
+
+  const rows: Row[] = []
+  const before = await service.memory({ gc: true, resetPeak: true })
+  for (const target of targets) rows.push(await load(target, true, { goods_total: goodsTotal }))
+  rows.push(await load(floor, false))
+  const peak = await service.memory()
+  const after = await service.memory({ gc: true })
+  const growth = (peak.peakRss - before.rss) / MB
+  rows.push({
+    bench: 'service',
+    what: 'service RSS growth over the load',
+    db,
+    measure: `${(before.rss / MB).toFixed(0)} -> peak ${(peak.peakRss / MB).toFixed(0)} MB (+${growth.toFixed(0)}); heap after GC ${(before.heapUsed / MB).toFixed(0)} -> ${(after.heapUsed / MB).toFixed(0)} MB`,
+    goal: `growth < ${serviceGoals.rssGrowthMb} MB`,
+    pass: growth < serviceGoals.rssGrowthMb,
+    detail: { rss_before: before.rss, rss_peak: peak.peakRss, rss_after: after.rss, heap_before: before.heapUsed, heap_after_gc: after.heapUsed },
+  })
+
+  // The same lists on a larger shelf: only reported, the goals are the demo shop's.
+  if (options.largeCatalogue > goodsTotal) {
+    await growCatalogue(shop, options.largeCatalogue)
+    const large = await call(service.url, '/api/goods/list', { page: 1, ...sorted })
+    expectOk('/api/goods/list', large)
+    const pages = large.data.total_page as number
+    const total = large.data.total as number
+    const shelf = `${total.toLocaleString('en-US')} goods listed`
+    const lists: Target[] = [
+      { what: `goods/list page 1, by sales (${shelf})`, path: '/api/goods/list', body: { page: 1, order_field: 'sold_num', order_sort: 'desc' } },
+      { what: `goods/list page ${pages}, by price (${shelf})`, path: '/api/goods/list', body: { page: pages, ...sorted } },
+      { what: `goods/list keyword "手串" (${shelf})`, path: '/api/goods/list', body: { page: 1, keyword: '手串' } },
+    ]
+    for (const target of lists) rows.push(await load(target, false, { goods_total: total }))
+  }
+  return rows
+}
