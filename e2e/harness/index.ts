@@ -21,6 +21,12 @@ export interface Stack {
   newConsentedPhone(): Promise<{ context: BrowserContext, page: Page }>
   /** Saves a PNG under e2e/screenshots/<name>.png and returns its path. */
   screenshot(page: Page, name: string): Promise<string>
+  /** Runs the operations tool against the stack's database, as an operator would; its output. */
+  ops(...args: string[]): string
+  /** The newest message the console SMS provider keeps for `phone` (waits for it to arrive). */
+  smsMessage(phone: string): Promise<{ phone: string, code: string, type: string }>
+  /** The newest SMS code for `phone`. */
+  smsCode(phone: string): Promise<string>
   /** Answers the service's JSON envelope for a POST to `path`. */
   api<T = unknown>(path: string, body?: Record<string, unknown>, token?: string): Promise<{ code: number, msg: string, data: T }>
   stop(): Promise<void>
@@ -111,6 +117,25 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
         localStorage.setItem('platform.privacy.v1', JSON.stringify({ version: '1', acceptedAt: 1 }))
       })
       return opened
+    },
+    ops(...args) {
+      return execFileSync(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args], {
+        cwd: join(root, 'server'),
+        env: { ...process.env, DATABASE_URL: '', DATA_DIR: dataDir, PUBLIC_URL: baseUrl },
+        encoding: 'utf8',
+      })
+    },
+    async smsMessage(phone) {
+      for (let tries = 0; tries < 50; tries++) {
+        const inbox = await (await fetch(`${baseUrl}/dev/sms.json`)).json() as Array<{ phone: string, code: string, type: string }>
+        const found = inbox.find(message => message.phone === phone)
+        if (found) return found
+        await new Promise(r => setTimeout(r, 100))
+      }
+      throw new Error(`no SMS code for ${phone}`)
+    },
+    async smsCode(phone) {
+      return (await stack.smsMessage(phone)).code
     },
     async screenshot(page, name) {
       const path = join(screenshotDir, `${name}.png`)

@@ -22,17 +22,6 @@ interface Sku { id: number, name: string, sold_price: string, stock: number }
 interface Detail { id: number, name: string, sku_attr: { name: string }[], sku_price: Sku[] }
 interface CartLine { cart_id: number, sku_id: number, buy_num: number, is_checked: number, stock: number }
 
-/** The newest code the console SMS provider keeps for `number`. */
-async function smsCode(number: string): Promise<string> {
-  for (let tries = 0; tries < 50; tries++) {
-    const inbox = await (await fetch(`${stack.baseUrl}/dev/sms.json`)).json() as Array<{ phone: string, code: string }>
-    const found = inbox.find(message => message.phone === number)
-    if (found) return found.code
-    await new Promise(resolve => setTimeout(resolve, 100))
-  }
-  throw new Error(`no SMS code for ${number}`)
-}
-
 /** A fresh phone whose privacy prompt was accepted earlier, optionally signed in already. */
 async function phone(token = ''): Promise<{ context: BrowserContext, page: Page }> {
   const opened = await stack.newPhone()
@@ -47,7 +36,7 @@ async function phone(token = ''): Promise<{ context: BrowserContext, page: Page 
 async function signedIn(): Promise<string> {
   const number = String(nextPhone++)
   expect((await stack.api('/api/sms/send', { phone: number, type: 'login' })).code).toBe(1)
-  const login = await stack.api<{ access_token: string }>('/api/account/loginByPhone', { phone: number, verify: await smsCode(number) })
+  const login = await stack.api<{ access_token: string }>('/api/account/loginByPhone', { phone: number, verify: await stack.smsCode(number) })
   expect(login.code).toBe(1)
   return login.data.access_token
 }
@@ -117,7 +106,7 @@ describe('cart journey', () => {
     const number = String(nextPhone++)
     await login.getByPlaceholder('请输入手机号').fill(number)
     await login.getByText('获取验证码').click()
-    await login.getByPlaceholder('请输入验证码').fill(await smsCode(number))
+    await login.getByPlaceholder('请输入验证码').fill(await stack.smsCode(number))
     await login.locator('.login__agree').click({ position: { x: 4, y: 8 } })
     await login.getByRole('button', { name: '登 录' }).click()
     await page.waitForURL(`**/pages/shopping/detail?id=${goodsId}`, { timeout: 5000 })

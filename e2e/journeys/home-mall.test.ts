@@ -2,16 +2,12 @@
 // forum, the mall tab's feed followed to its end, the goods list sorted by price up, down and up
 // again, a search by photo that finds the goods the photo shows, and review mode (switched on by
 // the operations tool) hiding the cards that the forum feeds.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startStack, type Stack } from '../harness/index.ts'
-
-const serverDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'server')
 
 interface Goods { id: number, name: string, cover_img: string, sold_price: string }
 interface GoodsPage { list: Goods[], total: number, total_page: number }
@@ -35,15 +31,6 @@ afterAll(async () => {
   await stack?.stop()
   if (scratch) rmSync(scratch, { recursive: true, force: true })
 })
-
-/** The operations tool against the stack's data, as an operator runs it. */
-function ops(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATABASE_URL: '', DATA_DIR: stack.dataDir, PUBLIC_URL: stack.baseUrl },
-    encoding: 'utf8',
-  })
-}
 
 /** The visible page of one route (pages below the top stay in the document, hidden). */
 function frame(route: string) {
@@ -172,8 +159,8 @@ describe('home and mall', () => {
   })
 
   it('review mode, switched on by the operations tool, hides "热门视频", "百科" and "灵感"', async () => {
-    ops('review', 'on')
-    ops('config', 'set', 'version_app', '1.0.00')
+    stack.ops('review', 'on')
+    stack.ops('config', 'set', 'version_app', '1.0.00')
     const config = page.waitForResponse(response => response.url().endsWith('/api/platform/initConfig'))
     await page.goto('/pages/index')
     await config

@@ -25,18 +25,11 @@ async function phone(): Promise<{ context: BrowserContext, page: Page }> {
   return opened
 }
 
-/** The newest code the console SMS provider keeps for `number`. */
+/** The newest code the console SMS provider keeps for `number`, sent as a login code. */
 async function smsCode(number: string): Promise<string> {
-  for (let tries = 0; tries < 50; tries++) {
-    const inbox = await (await fetch(`${stack.baseUrl}/dev/sms.json`)).json() as Array<{ phone: string, code: string, type: string }>
-    const found = inbox.find(message => message.phone === number)
-    if (found) {
-      expect(found.type).toBe('login')
-      return found.code
-    }
-    await new Promise(resolve => setTimeout(resolve, 100))
-  }
-  throw new Error(`no SMS code for ${number}`)
+  const message = await stack.smsMessage(number)
+  expect(message.type).toBe('login')
+  return message.code
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true, hasText: text })

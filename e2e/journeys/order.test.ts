@@ -1,53 +1,28 @@
 // Placing orders: a goods item bought from its detail page with a new address chosen in selection
 // mode and a coupon; two ticked cart lines settled from the cart; the preview of a points goods.
 // The buyer signs in with the SMS code from the console SMS provider's developer inbox.
-import { execFileSync } from 'node:child_process'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startStack, type Stack } from '../harness/index.ts'
 
-const serverDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'server')
-
 let stack: Stack
 let nextPhone = 13900008000
-
-/** The operations tool against the stack's database. */
-function ops(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATABASE_URL: '', DATA_DIR: stack.dataDir },
-    encoding: 'utf8',
-  })
-}
 
 beforeAll(async () => {
   stack = await startStack()
   // The demo shop's stock is made up at random: give the goods bought here enough of it.
-  for (const id of [59, 64, 65, 66, 67]) ops('goods', 'stock', String(id), '50')
+  for (const id of [59, 64, 65, 66, 67]) stack.ops('goods', 'stock', String(id), '50')
 })
 
 afterAll(async () => {
   await stack?.stop()
 })
 
-/** The newest code the console SMS provider keeps for `number`. */
-async function smsCode(number: string): Promise<string> {
-  for (let tries = 0; tries < 50; tries++) {
-    const inbox = await (await fetch(`${stack.baseUrl}/dev/sms.json`)).json() as Array<{ phone: string, code: string }>
-    const found = inbox.find(message => message.phone === number)
-    if (found) return found.code
-    await new Promise(resolve => setTimeout(resolve, 100))
-  }
-  throw new Error(`no SMS code for ${number}`)
-}
-
 /** A new user (a number of its own) signed in on a fresh phone, with the privacy prompt accepted earlier. */
 async function buyer(): Promise<{ context: BrowserContext, page: Page, token: string }> {
   const number = String(nextPhone++)
   expect((await stack.api('/api/sms/send', { phone: number, type: 'login' })).code).toBe(1)
-  const login = await stack.api<{ access_token: string }>('/api/account/loginByPhone', { phone: number, verify: await smsCode(number) })
+  const login = await stack.api<{ access_token: string }>('/api/account/loginByPhone', { phone: number, verify: await stack.smsCode(number) })
   expect(login.code).toBe(1)
   const token = login.data.access_token
   const { context, page } = await stack.newPhone()

@@ -2,53 +2,30 @@
 // ("支付成功", the result page, "查看订单"); a cancelled payment lands on the order list and is paid
 // later through "去付款"; an order shipped with the operations tool shows "查看物流" and its tracking
 // timeline, and its receipt is confirmed. The buyer signs in with the SMS code from the developer inbox.
-import { execFileSync } from 'node:child_process'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core'
 import { startStack, type Stack } from '../harness/index.ts'
 
-const serverDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'server')
 const GOODS = [64, 65, 66]
 
 let stack: Stack
 let nextPhone = 13900009000
 
-/** The operations tool against the stack's database. */
-function ops(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATABASE_URL: '', DATA_DIR: stack.dataDir },
-    encoding: 'utf8',
-  })
-}
-
 beforeAll(async () => {
   stack = await startStack()
   // The demo shop's stock is made up at random: give the goods bought here enough of it.
-  for (const id of GOODS) ops('goods', 'stock', String(id), '50')
+  for (const id of GOODS) stack.ops('goods', 'stock', String(id), '50')
 })
 
 afterAll(async () => {
   await stack?.stop()
 })
 
-async function smsCode(number: string): Promise<string> {
-  for (let tries = 0; tries < 50; tries++) {
-    const inbox = await (await fetch(`${stack.baseUrl}/dev/sms.json`)).json() as Array<{ phone: string, code: string }>
-    const found = inbox.find(message => message.phone === number)
-    if (found) return found.code
-    await new Promise(resolve => setTimeout(resolve, 100))
-  }
-  throw new Error(`no SMS code for ${number}`)
-}
-
 /** A new signed-in user with a default address, on a fresh phone whose privacy prompt was accepted. */
 async function buyer(): Promise<{ context: BrowserContext, page: Page, token: string, addressId: number }> {
   const number = String(nextPhone++)
   expect((await stack.api('/api/sms/send', { phone: number, type: 'login' })).code).toBe(1)
-  const login = await stack.api<{ access_token: string }>('/api/account/loginByPhone', { phone: number, verify: await smsCode(number) })
+  const login = await stack.api<{ access_token: string }>('/api/account/loginByPhone', { phone: number, verify: await stack.smsCode(number) })
   expect(login.code).toBe(1)
   const token = login.data.access_token
   const address = await stack.api<{ detail: { id: number } }>('/api/address/add', {
@@ -165,9 +142,9 @@ describe('following an order', () => {
     })
     expect(await paid.json()).toMatchObject({ result: 'paid' })
     await expect.poll(async () => (await orderByNo(token, order_no))?.status_name, { timeout: 10_000 }).toBe('待发货')
-    ops('ship', order_no, '顺丰速运', 'SF1234567890')
-    ops('track', order_no, '快件已到达【广州转运中心】')
-    ops('track', order_no, '快件正在派送途中，请保持电话畅通', '--status', '派送中')
+    stack.ops('ship', order_no, '顺丰速运', 'SF1234567890')
+    stack.ops('track', order_no, '快件已到达【广州转运中心】')
+    stack.ops('track', order_no, '快件正在派送途中，请保持电话畅通', '--status', '派送中')
 
     await page.goto('/pages/shopping/order/order?current=3')
     const card = top(page).locator('.order-card').filter({ hasText: order_no })

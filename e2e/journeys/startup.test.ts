@@ -1,14 +1,10 @@
 // Start-up as a new user meets it: the privacy prompt before anything else, the home tab after
 // "同意", no prompt on the next visit, the tab bar following review mode, and a configuration that
 // is asked for every 3000 ms while the service cannot be reached.
-import { execFileSync } from 'node:child_process'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from '../harness/index.ts'
 
-const serverDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'server')
 const CONFIG_PATH = '**/api/platform/initConfig'
 
 let stack: Stack
@@ -20,15 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.stop()
 })
-
-/** The operations tool against the stack's data, as an operator runs it. */
-function ops(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATABASE_URL: '', DATA_DIR: stack.dataDir, PUBLIC_URL: stack.baseUrl },
-    encoding: 'utf8',
-  })
-}
 
 /** The texts of the tab bar's entries, once it is drawn. */
 async function tabTexts(page: Page): Promise<string[]> {
@@ -130,7 +117,7 @@ describe('start-up', () => {
     await page.goto('/')
     await expect.poll(() => tabTexts(page), { timeout: 5_000 }).toEqual(fullBar)
 
-    expect(ops('review', 'on')).toContain('review mode on')
+    expect(stack.ops('review', 'on')).toContain('review mode on')
     try {
       const configured = page.waitForResponse(response => response.url().includes('/api/platform/initConfig'))
       await page.reload()
@@ -140,7 +127,7 @@ describe('start-up', () => {
       expect(await tabTexts(page)).toEqual(reviewBar)
       await stack.screenshot(page, 'startup-review-mode')
     } finally {
-      ops('review', 'off')
+      stack.ops('review', 'off')
     }
     await page.reload()
     await expect.poll(() => tabTexts(page), { timeout: 5_000 }).toEqual(fullBar)
