@@ -5,7 +5,7 @@ import { closeExpiredOrders } from '../order/closing.ts'
 import { addAddress, makeShop, setFreightRule, stockOf } from '../order/fixtures.ts'
 import { creditMoney } from '../wallet/service.ts'
 import { creditPoints } from '../home/service.ts'
-import { notifySecret } from './settings.ts'
+import { notifySecret } from './service.ts'
 
 /** A signed-in buyer with `count` unpaid orders of one 白水晶原石 (60.00, freight free from 99.00: 68.00). */
 async function buyer(t: TestApp, count = 1) {

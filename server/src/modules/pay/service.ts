@@ -11,6 +11,7 @@ import { sql } from 'kysely'
 import type { Static } from 'typebox'
 import type { PayConfirmQuery, PayInfoQuery, PayOrderInfo, PayOrderInfoQuery } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
+import { settingOrKeptSecret } from '../../db/secret.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { runOnce } from '../../http/idempotency.ts'
 import { isGatewayPayWay, NoticeRejected, type PaymentGateway, type PaymentNotice } from '../../providers/payment/index.ts'
@@ -266,4 +267,12 @@ export async function closeGatewayPayments(db: Db, gateway: PaymentGateway, orde
         .where('id', '=', payment.id).where('status', '=', 'pending').execute()
     }
   }
+}
+
+/**
+ * The key payment notices are signed with (HMAC-SHA256), shared by the sandbox gateway and the
+ * service: the PAY_NOTIFY_SECRET setting, else a random key made once and kept in the database.
+ */
+export function notifySecret(db: Db, configured: string, now = Date.now()): Promise<Buffer> {
+  return settingOrKeptSecret(db, 'pay.notify_secret', configured, { stored: 'hex', now })
 }

@@ -7,11 +7,11 @@
 // codes per phone within an hour whatever the code, so asking for a new code does not buy more
 // guesses. Sending and checking take a lock per phone (and per address when sending), so parallel
 // requests cannot slip past a limit. Codes never reach the log.
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { dialectOf } from '../../db/dialect.ts'
-import { getMeta } from '../../db/meta.ts'
+import { settingOrKeptSecret } from '../../db/secret.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import type { SmsProvider } from '../../providers/sms/index.ts'
 
@@ -70,16 +70,8 @@ function sameHash(a: string, b: string): boolean {
 const secretMetaKey = 'sms.code_secret'
 
 /** The HMAC key: the setting, or a random one made once and kept in the meta table. */
-export async function codeKey(db: Db, secret: string, now: number): Promise<Buffer> {
-  if (secret) return Buffer.from(secret, 'utf8')
-  let stored = await getMeta(db, secretMetaKey)
-  if (!stored) {
-    await db.insertInto('meta').values({ key: secretMetaKey, value: randomBytes(32).toString('hex'), updated_at: now })
-      .onConflict((oc) => oc.column('key').doNothing()).execute()
-    stored = await getMeta(db, secretMetaKey)
-  }
-  if (!stored) throw new Error('the SMS code key could not be stored')
-  return Buffer.from(stored, 'hex')
+export function codeKey(db: Db, secret: string, now: number): Promise<Buffer> {
+  return settingOrKeptSecret(db, secretMetaKey, secret, { stored: 'hex', now })
 }
 
 /**
