@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 import { openDatabase } from './db/index.ts'
 import { prepareDatabase } from './db/prepare.ts'
 import { areas as allAreas, type Area } from './modules/index.ts'
-import { OpsError, type OpsCommand, type OpsContext } from './ops/command.ts'
+import { OpsError, runCommand, type OpsCommand, type OpsContext } from './ops/command.ts'
 import { loadSettings } from './settings.ts'
 
 const builtIn: OpsCommand[] = [
@@ -62,7 +62,7 @@ export async function runOps(argv: string[], io: OpsIo = {}): Promise<number> {
     if (migrated.length) out(`migrated: ${migrated.join(', ')}`)
     if (seeded.length) out(`seeded: ${seeded.join(', ')}`)
     const ctx: OpsContext = { db: handle.db, settings, out }
-    await command.run(ctx, args)
+    await runCommand(ctx, command, args)
     return 0
   } catch (error) {
     if (error instanceof OpsError) {

@@ -25,7 +25,7 @@ import { seed as runSeeds } from '../src/db/seed/index.ts'
 import { createSession } from '../src/http/auth.ts'
 import type { Area } from '../src/modules/index.ts'
 import { addAddress } from '../src/modules/order/fixtures.ts'
-import type { OpsCommand } from '../src/ops/command.ts'
+import { runCommand, type OpsCommand } from '../src/ops/command.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export type TestDialect = 'sqlite' | 'postgres'
@@ -207,6 +207,6 @@ export async function addToCart(db: Db, userId: number, lines: Omit<Insertable<C
 /** Runs an operations command against the test app's database; answers the lines it printed. */
 export async function runOps(t: Pick<TestApp, 'db' | 'settings'>, command: OpsCommand, args: string[]): Promise<string[]> {
   const lines: string[] = []
-  await command.run({ db: t.db, settings: t.settings, out: (line) => lines.push(line) }, args)
+  await runCommand({ db: t.db, settings: t.settings, out: (line) => lines.push(line) }, command, args)
   return lines
 }

@@ -54,7 +54,7 @@ describeEachDb('npm run ops -- ship / track', (t) => {
       [trackCommand, [unpaid.order_no, '已揽收'], `order ${unpaid.order_no} has no parcel: ship it first`],
       [trackCommand, [paid.order_no, '已揽收', '--parcel', 'NOPE'], `order ${paid.order_no} has no parcel with tracking number NOPE`],
       [trackCommand, [paid.order_no], 'usage: track <order_no> <text> [--status <title>] [--parcel <tracking number>]'],
-      [trackCommand, [paid.order_no, 'x', '--status'], /^--status needs a value/],
+      [trackCommand, [paid.order_no, 'x', '--status'], /^Option '--status <value>' argument missing/],
     ]
     for (const [command, args, message] of cases) {
       const failure = await run(command, ...args).then(() => null, (error: unknown) => error)
