@@ -21,9 +21,9 @@ import { buildApp } from '../src/app.ts'
 import { openDatabase, type Db, type DbHandle } from '../src/db/index.ts'
 import type { CartItemsTable } from '../src/db/types.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
-import { seed as runSeeds } from '../src/db/seed/index.ts'
+import { seed as runSeeds, seedStepsOf } from '../src/db/seed/index.ts'
 import { createSession } from '../src/http/auth.ts'
-import type { Area } from '../src/modules/index.ts'
+import { areas as allAreas, type Area } from '../src/modules/index.ts'
 import { addAddress } from '../src/modules/order/fixtures.ts'
 import { runCommand, type OpsCommand } from '../src/ops/command.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
@@ -105,7 +105,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     rmSync(dataDir, { recursive: true, force: true })
   }
   try {
-    if (options.seed) await runSeeds({ db: handle.db, settings })
+    if (options.seed) await runSeeds({ db: handle.db, settings }, seedStepsOf(options.areas ?? allAreas))
     const app = await buildApp({ settings, db: handle.db, areas: options.areas, logStream: options.logStream })
     await options.setup?.(app)
     await app.ready()

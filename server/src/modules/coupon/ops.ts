@@ -4,7 +4,7 @@
 //              [--goods <id,id> | --category <id,id>]
 //   coupon show|hide <id>        list it (or stop handing it out); coupons already taken stay valid
 import { OpsError, type OpsCommand, type OptionValues } from '../../ops/command.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { fen } from '../goods/service.ts'
 import { CouponError, createCoupon, type NewCoupon } from './service.ts'
 

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.ts'
 import { reviewCommand } from '../platform/ops.ts'
 import homeOps from './ops.ts'
 import { crystalCalendar } from './seed.ts'
-import { chinaDay, dailyFreePrayers, prayAction, prayInfo, starToday } from './service.ts'
+import { dailyFreePrayers, prayAction, prayInfo, starToday } from './service.ts'
 
 const day = 24 * 60 * 60 * 1000
 
@@ -15,17 +15,6 @@ async function addPost(db: Db, fields: { uid: number, type: string, title?: stri
     .returning('id').executeTakeFirstOrThrow()
   return row.id
 }
-
-describe('chinaDay', () => {
-  it.each([
-    ['2024-01-01T15:59:59Z', '2024-01-01', 101],
-    ['2024-01-01T16:00:00Z', '2024-01-02', 102],
-    ['2024-02-28T16:00:00Z', '2024-02-29', 229],
-    ['2023-12-31T16:30:00Z', '2024-01-01', 101],
-  ])('%s is %s in China', (iso, date, monthDay) => {
-    expect(chinaDay(Date.parse(iso))).toEqual({ day: date, monthDay })
-  })
-})
 
 describe('crystal calendar', () => {
   const calendar = crystalCalendar()

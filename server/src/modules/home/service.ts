@@ -3,22 +3,11 @@
 import { randomInt } from 'node:crypto'
 import type { Static } from 'typebox'
 import type { AppNoticeState, IndexData, PrayInfo, PrayResult, StarToday } from '@morvela/contract'
+import { chinaDate, chinaMonthDay } from '../../china-time.ts'
 import type { Db } from '../../db/index.ts'
 import { getMeta, setMeta } from '../../db/meta.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { htmlToText } from '../dynamic/html.ts'
-
-/** China Standard Time is UTC+8 all year (no summer time). */
-const chinaOffsetMs = 8 * 60 * 60 * 1000
-
-/** The China date of a moment: "YYYY-MM-DD", and month * 100 + day (1222 for 22 December). */
-export function chinaDay(now = Date.now()): { day: string, monthDay: number } {
-  const d = new Date(now + chinaOffsetMs)
-  const month = d.getUTCMonth() + 1
-  const date = d.getUTCDate()
-  const day = `${d.getUTCFullYear()}-${String(month).padStart(2, '0')}-${String(date).padStart(2, '0')}`
-  return { day, monthDay: month * 100 + date }
-}
 
 /** How many posts and goods each card of the home page shows. */
 export const homeLimits = { banners: 10, videos: 10, inspirations: 10, perGroup: 8, goods: 10 } as const
@@ -98,7 +87,8 @@ export async function indexData(db: Db): Promise<Static<typeof IndexData>> {
 
 /** The crystal of today; the popup opens (`state` 1) for a signed-in user who has not closed it today. */
 export async function starToday(db: Db, userId: number | null, now = Date.now()): Promise<Static<typeof StarToday>> {
-  const { day, monthDay } = chinaDay(now)
+  const day = chinaDate(now)
+  const monthDay = chinaMonthDay(now)
   const crystal = await db.selectFrom('lucky_crystals')
     .select(['star_name', 'star_date_intro', 'img', 'name', 'intro'])
     .where('month_day', '=', monthDay)
@@ -114,7 +104,7 @@ export async function starToday(db: Db, userId: number | null, now = Date.now())
 /** The user closed today's popup; it stays closed until the next China day. Repeating it is harmless. */
 export async function starComplete(db: Db, userId: number, now = Date.now()): Promise<void> {
   await db.insertInto('star_completions')
-    .values({ user_id: userId, day: chinaDay(now).day, created_at: now })
+    .values({ user_id: userId, day: chinaDate(now), created_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
     .execute()
 }
@@ -164,7 +154,7 @@ function remaining(row: PrayRow | undefined, today: string): number {
 }
 
 export async function prayInfo(db: Db, userId: number | null, now = Date.now()): Promise<Static<typeof PrayInfo>> {
-  const today = chinaDay(now).day
+  const today = chinaDate(now)
   const [list, row] = await Promise.all([
     db.selectFrom('pray_items').select(['id', 'name', 'img', 'img_selected']).orderBy('sort').orderBy('id').execute(),
     userId === null
@@ -214,7 +204,7 @@ export function drawByWeight<T extends { weight: number }>(entries: T[], pick: (
  * credits points or shards and writes the draw record, all in one transaction.
  */
 export async function prayAction(db: Db, userId: number, itemId: number, now = Date.now(), pick: (n: number) => number = randomInt): Promise<Static<typeof PrayResult>> {
-  const today = chinaDay(now).day
+  const today = chinaDate(now)
   const [items, prizes] = await Promise.all([
     db.selectFrom('pray_items').select('id').orderBy('sort').orderBy('id').execute(),
     db.selectFrom('pray_prizes').select(['id', 'type', 'name', 'num', 'weight']).orderBy('sort').orderBy('id').execute(),
@@ -273,5 +263,5 @@ export async function grantPrayers(db: Db, userId: number, n: number, now = Date
     })))
     .execute()
   const row = await db.selectFrom('pray_times').select(['day', 'used', 'extra', 'last_item_id']).where('user_id', '=', userId).executeTakeFirstOrThrow()
-  return remaining(row, chinaDay(now).day)
+  return remaining(row, chinaDate(now))
 }

@@ -6,7 +6,7 @@ import type { OrderLogistics, OrderLogisticsQuery, OrderParcel } from '@morvela/
 import type { Db } from '../../db/index.ts'
 import type { SeedStep } from '../../db/seed/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 
 export const logisticsMessages = {
   missing: '物流信息不存在',

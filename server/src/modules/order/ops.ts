@@ -3,7 +3,7 @@
 // `ship <order_no> <carrier> <tracking number>` and `track <order_no> <text> [--status <title>] [--parcel <tracking number>]`.
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { fen } from '../goods/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { closeExpiredOrders } from './closing.ts'
 import { addTrackingEvent, ShippingError, shipOrder } from './logistics.ts'
 import { orderRules } from './pricing.ts'

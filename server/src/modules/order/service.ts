@@ -13,7 +13,7 @@ import { ServiceError } from '../../http/envelope.ts'
 import { defaultAddress, ownAddress } from '../address/service.ts'
 import { markCouponUsed } from '../coupon/service.ts'
 import { fen } from '../goods/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { regionText } from '../region/regions.ts'
 import {
   amountToPay, couponsForLines, freightFor, linesTotal, orderMessages, orderRules, payWays, priceLines,

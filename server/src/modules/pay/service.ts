@@ -17,7 +17,7 @@ import { runOnce } from '../../http/idempotency.ts'
 import { isGatewayPayWay, NoticeRejected, type PaymentGateway, type PaymentNotice } from '../../providers/payment/index.ts'
 import { GatewayPaymentClosed } from '../../providers/payment/sandbox.ts'
 import { fen } from '../goods/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { markOrderPaid } from '../order/closing.ts'
 import { debitMoney, walletBalance } from '../wallet/service.ts'
 

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { defaultTitles, documentTypePattern, listDocuments, readDocument, writeDocument } from './documents.ts'
 import { addRelease, listReleases, releaseError } from './service.ts'
 

@@ -10,6 +10,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import { chinaDayStart } from '../../china-time.ts'
 import { dialectOf } from '../../db/dialect.ts'
 import { settingOrKeptSecret } from '../../db/secret.ts'
 import { ServiceError } from '../../http/envelope.ts'
@@ -17,8 +18,6 @@ import type { SmsProvider } from '../../providers/sms/index.ts'
 
 const minute = 60 * 1000
 const hour = 60 * minute
-const day = 24 * hour
-const chinaOffset = 8 * hour
 
 export const smsRules = {
   codeTtlMs: 5 * minute,
@@ -47,11 +46,6 @@ export const smsMessages = {
 
 export const tooSoon = (seconds: number) => `发送太频繁，请${seconds}秒后再试`
 export const phoneLocked = (minutes: number) => `验证码错误次数过多，请${minutes}分钟后再试`
-
-/** Midnight in China (UTC+8, no daylight saving) of the day that holds `now`. */
-export function chinaDayStart(now: number): number {
-  return Math.floor((now + chinaOffset) / day) * day - chinaOffset
-}
 
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
