@@ -8,6 +8,7 @@ import type { Db } from '../../db/index.ts'
 import { getMeta, setMeta } from '../../db/meta.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { htmlToText } from '../dynamic/html.ts'
+import { changePoints } from '../wallet/points.ts'
 
 /** How many posts and goods each card of the home page shows. */
 export const homeLimits = { banners: 10, videos: 10, inspirations: 10, perGroup: 8, goods: 10 } as const
@@ -222,7 +223,7 @@ export async function prayAction(db: Db, userId: number, itemId: number, now = D
     if (!await takePrayer(trx, userId, today, now)) throw new ServiceError(prayMessages.noTimes)
     const prize = drawByWeight(prizes, pick) ?? { type: 'empty' as const, name: '感谢祈福', num: 0 }
     const num = prize.type === 'empty' ? 0 : prize.num
-    if (prize.type === 'integral' && num > 0) await creditPoints(trx, userId, num * 100, now)
+    if (prize.type === 'integral' && num > 0) await changePoints(trx, { userId, change: num * 100, reason: 'prayer', now })
     if (prize.type === 'shard' && num > 0) await creditShards(trx, userId, num, now)
     await trx.insertInto('draw_logs')
       .values({ user_id: userId, type: 'qf', item_id: item, prize_type: prize.type, name: prize.name, num, created_at: now })
@@ -230,17 +231,6 @@ export async function prayAction(db: Db, userId: number, itemId: number, now = D
     await trx.updateTable('pray_times').set({ last_item_id: item }).where('user_id', '=', userId).execute()
     return { type: prize.type, name: prize.name, num }
   })
-}
-
-/** Adds `hundredths` (of a point) to the user's points. */
-export async function creditPoints(db: Db, userId: number, hundredths: number, now = Date.now()): Promise<void> {
-  await db.insertInto('user_points')
-    .values({ user_id: userId, points: hundredths, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({
-      points: eb('user_points.points', '+', eb.ref('excluded.points')),
-      updated_at: now,
-    })))
-    .execute()
 }
 
 export async function creditShards(db: Db, userId: number, shards: number, now = Date.now()): Promise<void> {

@@ -2,7 +2,7 @@
 // balance or points, for a demo or to make good a payment owed back.
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { fen } from '../goods/service.ts'
-import { creditPoints } from '../home/service.ts'
+import { changePoints } from './points.ts'
 import { creditMoney } from './service.ts'
 
 /** "100", "12.5" or "12.50" → hundredths (fen, or hundredths of a point); refuses 0 and negatives. */
@@ -30,8 +30,7 @@ export const walletOps: OpsCommand[] = [{
       out(`credited ${fen(value)} to ${phone}: wallet balance ${fen(balance)}`)
       return
     }
-    await creditPoints(db, user.id, value)
-    const row = await db.selectFrom('user_points').select('points').where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    out(`credited ${fen(value)} points to ${phone}: points ${fen(row.points)}`)
+    const points = await db.transaction().execute((trx) => changePoints(trx, { userId: user.id, change: value, reason: 'ops' }))
+    out(`credited ${fen(value)} points to ${phone}: points ${fen(points!)}`)
   },
 }]
