@@ -24,7 +24,7 @@ import { migrateToLatest } from '../src/db/migrate.ts'
 import { seed as runSeeds, seedStepsOf } from '../src/db/seed/index.ts'
 import { createSession } from '../src/http/auth.ts'
 import { areas as allAreas, type Area } from '../src/modules/index.ts'
-import { addAddress } from '../src/modules/order/fixtures.ts'
+import { addAddress } from './fixtures.ts'
 import { runCommand, type OpsCommand } from '../src/ops/command.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 

@@ -3,7 +3,7 @@ import { describeEachDb, post, runOps, signIn, type TestApp } from '../../../tes
 import type { Db } from '../../db/index.ts'
 import { reviewCommand } from '../platform/ops.ts'
 import homeOps from './ops.ts'
-import { crystalCalendar } from './seed.ts'
+import { crystalCalendar } from '../../demo/home/seed.ts'
 import { dailyFreePrayers, prayAction, prayInfo, starToday } from './service.ts'
 
 const day = 24 * 60 * 60 * 1000

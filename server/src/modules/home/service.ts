@@ -10,6 +10,9 @@ import { ServiceError } from '../../http/envelope.ts'
 import { htmlToText } from '../dynamic/html.ts'
 import { changePoints } from '../wallet/points.ts'
 
+/** The notice the service shows full screen when switched on without a text of its own. */
+export const defaultNoticeIntro = '<p>系统升级中，部分功能暂不可用，请稍后再来~</p>'
+
 /** How many posts and goods each card of the home page shows. */
 export const homeLimits = { banners: 10, videos: 10, inspirations: 10, perGroup: 8, goods: 10 } as const
 

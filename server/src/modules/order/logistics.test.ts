@@ -2,8 +2,8 @@ import { beforeAll, expect, it } from 'vitest'
 import { describeEachDb, post, runOps, signInBuyer } from '../../../test/helpers.ts'
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { markOrderPaid } from './closing.ts'
-import { makeShop } from './fixtures.ts'
-import { courierSeed } from './logistics.ts'
+import { makeShop } from '../../../test/fixtures.ts'
+import { courierSeed } from '../../demo/order/couriers.ts'
 import { shipCommand, trackCommand } from './ops.ts'
 
 describeEachDb('npm run ops -- ship / track', (t) => {

@@ -2,8 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { describeEachDb, post, signIn, signInBuyer, type TestApp } from '../../../test/helpers.ts'
 import { changePoints } from '../wallet/points.ts'
 import { markOrderPaid } from './closing.ts'
-import { giveCoupon, makeShop, setFreightRule, stockOf, type Shop } from './fixtures.ts'
-import { courierSeed, shipOrder } from './logistics.ts'
+import { giveCoupon, makeShop, setFreightRule, stockOf, type Shop } from '../../../test/fixtures.ts'
+import { courierSeed } from '../../demo/order/couriers.ts'
+import { shipOrder } from './logistics.ts'
 
 /** A buyer with an address, who places orders of the shop's goods. */
 async function buyer(t: TestApp) {

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest'
 import { addToCart, describeEachDb, post, signIn, signInBuyer } from '../../../test/helpers.ts'
-import { addAddress, giveCoupon, makeShop, ordersOf, setFreightRule, stockOf } from './fixtures.ts'
+import { addAddress, giveCoupon, makeShop, ordersOf, setFreightRule, stockOf } from '../../../test/fixtures.ts'
 
 describeEachDb('/api/order/preview', (t) => {
   beforeAll(async () => { await setFreightRule(t.db) })

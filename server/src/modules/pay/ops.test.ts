@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { describeEachDb, post, runOps, signInBuyer } from '../../../test/helpers.ts'
-import { makeShop } from '../order/fixtures.ts'
+import { makeShop } from '../../../test/fixtures.ts'
 import { closeUnpaidOrder } from '../order/closing.ts'
 import { signNotice } from '../../providers/payment/index.ts'
 import { paymentsCommand } from './ops.ts'
