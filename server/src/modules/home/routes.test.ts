@@ -257,6 +257,8 @@ describeEachDb('home page', (t: TestApp) => {
       })
       const logs = await t.db.selectFrom('draw_logs').select(['type', 'item_id', 'prize_type', 'name', 'num']).where('user_id', '=', userId).execute()
       expect(logs).toEqual([1, 2].map(() => ({ type: 'qf', item_id: itemIds[0], prize_type: prize.type, name: prize.name, num: prize.num })))
+      const ledger = await t.db.selectFrom('points_logs').select(['change', 'balance', 'reason']).where('user_id', '=', userId).orderBy('id').execute()
+      expect(ledger).toEqual(balance.points ? [1, 2].map((i) => ({ change: balance.points, balance: balance.points * i, reason: 'prayer' })) : [])
     })
 
     it('never grants more prayers than are left when they arrive at once', async () => {

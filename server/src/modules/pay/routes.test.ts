@@ -316,6 +316,8 @@ describeEachDb('paying orders', (t) => {
       const points = await t.db.selectFrom('user_points').select('points').where('user_id', '=', userId).executeTakeFirstOrThrow()
       expect(points.points).toBe(100)
       expect(await orderState(t, pointsOrder.id)).toMatchObject({ status: 'wait_send', pay_way: 'integral' })
+      expect(await t.db.selectFrom('points_logs').select(['change', 'balance', 'reason', 'ref']).where('user_id', '=', userId).where('reason', '=', 'pay').execute())
+        .toEqual([{ change: -12000, balance: 100, reason: 'pay', ref: pointsOrder.order_no }])
     })
   })
 })
