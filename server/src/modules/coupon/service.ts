@@ -280,7 +280,6 @@ export class CouponError extends Error {
   override name = 'CouponError'
 }
 
-
 /** The shown texts that a template gets when none are given. */
 export function defaultTexts(input: NewCoupon): { money_intro: string, use_intro: string, day_intro: string } {
   const full = input.full_money ?? 0
