@@ -9,7 +9,7 @@
 // Only `vuex_token` outlives a run: it is kept in the storage record `lifeData`.
 import { defineStore } from 'pinia'
 import { computed, reactive, toRefs } from 'vue'
-import { $network, isNetworkFailure, type Fields } from '@/util/network'
+import { $network, isNetworkFailure, setSessionProvider, type Fields } from '@/util/network'
 import { createModuleActions } from './modules'
 import {
   initialState, PERSISTED, storedToken, writeLifeData,
@@ -211,3 +211,15 @@ export const useStore = defineStore('session', () => {
 })
 
 export type SessionStore = ReturnType<typeof useStore>
+
+// The service client reads token, sharer and location from the store of the active Pinia at each
+// request, and ends the session here when the service answers -2.
+setSessionProvider({
+  session() {
+    const store = useStore()
+    return { token: store.vuex_token, shareUid: store.vuex_share_uid, lng: store.vuex_lng, lat: store.vuex_lat }
+  },
+  sessionEnded() {
+    useStore().handleLogout()
+  },
+})
