@@ -71,7 +71,7 @@ describe('home cards', () => {
   })
 
   it('a reply without data counts every list as empty', async () => {
-    net.ok(DATA)
+    net.reply(DATA, { code: 1, msg: '' })
     const wrapper = await open(0)
     expect(cards(wrapper)).toEqual(['排行榜', '百科', '发现'])
     expect(wrapper.findAll('.ranking-row')).toHaveLength(0)

@@ -81,7 +81,7 @@ describe('address edit page', () => {
   it('an update sends its id and is_default 0; a reply without data leaves no address chosen', async () => {
     useStore().$uStore('vuex_buy_address', { id: 3, name: '旧地址' })
     net.ok('/api/address/detail', { detail: saved })
-    net.ok('/api/address/add', undefined, '保存成功')
+    net.reply('/api/address/add', { code: 1, msg: '保存成功' })
     const page = await open('12')
     await submit(page)
     await net.flush()
