@@ -13,7 +13,7 @@ import { $network, isNetworkFailure, setSessionProvider, type Fields } from '@/u
 import { createModuleActions } from './modules'
 import {
   initialState, PERSISTED, storedToken, writeLifeData,
-  type ServiceRecord, type SessionState, type StateKey,
+  type LocationAddress, type SessionState, type StateKey,
 } from './state'
 
 export * from './state'
@@ -37,7 +37,7 @@ export interface LngLat {
   lng?: string | number
   lat?: string | number
   /** Address record of the location; its `area`, else its `city`, becomes `vuex_city`. */
-  positionAddress?: ServiceRecord | null
+  positionAddress?: LocationAddress | null
 }
 
 /** The picture shown for a user without an avatar. */

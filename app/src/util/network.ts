@@ -230,8 +230,8 @@ function complete(custom: Custom, result: unknown): void {
   }
 }
 
-function asEnvelope(body: unknown): Record<string, any> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? body as Record<string, any> : {}
+function asEnvelope(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? body as Record<string, unknown> : {}
 }
 
 /** `data` of a successful reply of `path`; without one, the empty value of the endpoint's reply. */

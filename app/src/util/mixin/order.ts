@@ -17,6 +17,8 @@ import { $network, isNetworkFailure } from '@/util/network'
 export type OrderRecord = Res<'/api/order/list'>['list'][number]
 /** An order as the detail sends it: the list's fields and the detail's own. */
 export type OrderDetailRecord = Res<'/api/order/detail'>['detail']
+/** The paged list of orders on the order list. */
+export type OrderListView = ShowPageViewExpose<'/api/order/list'>
 /** An order line as the list and the detail show it. */
 export type OrderGoods = OrderRecord['goods_list'][number]
 /** A parcel of an order. */
@@ -110,7 +112,7 @@ export interface OrderOptHost {
   /** Detail: reloads the order. */
   getData?: () => unknown
   /** List: the paged list of the current tab. */
-  listView?: () => ShowPageViewExpose | undefined
+  listView?: () => OrderListView | undefined
 }
 
 function opened(url: string): void {
