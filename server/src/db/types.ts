@@ -21,6 +21,8 @@ export interface UsersTable {
   /** Kind of account; 'user' for everyone who signs up in the app. */
   type: Generated<string>
   last_login_at: number | null
+  /** The network address of the last sign-in ('' before the first one recorded). */
+  last_login_ip: Generated<string>
 }
 
 export interface SessionsTable {
@@ -167,6 +169,8 @@ export interface DynamicTable {
   created_at: number
   updated_at: number
   deleted_at: number | null
+  /** Set while the staff hide the post after a report. */
+  hidden_at: Generated<number | null>
 }
 
 export interface DynamicPraisesTable {
@@ -189,6 +193,64 @@ export interface UserFollowsTable {
   user_id: number
   follow_uid: number
   created_at: number
+}
+
+/** A comment: `pid` the thread's top-level comment (0: this is one), `reply_id` the comment answered. */
+export interface DynamicCommentsTable {
+  id: Generated<number>
+  dynamic_id: number
+  uid: number
+  pid: Generated<number>
+  reply_id: Generated<number>
+  to_uid: Generated<number>
+  /** Plain text as typed. */
+  content: Generated<string>
+  img: Generated<string>
+  link_praise_count: Generated<number>
+  created_at: number
+  hidden_at: Generated<number | null>
+}
+
+export interface DynamicCommentPraisesTable {
+  id: Generated<number>
+  user_id: number
+  comment_id: number
+  created_at: number
+}
+
+export interface CommentHoursTable {
+  user_id: number
+  hour: number
+  num: Generated<number>
+}
+
+/** `user_id` has blocked `block_uid`. */
+export interface UserBlocksTable {
+  id: Generated<number>
+  user_id: number
+  block_uid: number
+  created_at: number
+}
+
+export interface ReportTypesTable {
+  id: Generated<number>
+  channel: string
+  name: string
+  sort: Generated<number>
+}
+
+export interface ReportsTable {
+  id: Generated<number>
+  user_id: number
+  channel: string
+  cond_id: number
+  type_name: string
+  content: Generated<string>
+  /** JSON list of picture addresses. */
+  img: Generated<string>
+  status: Generated<string>
+  created_at: number
+  handled_at: number | null
 }
 
 export interface HomeBannersTable {
@@ -696,6 +758,12 @@ export interface Database {
   dynamic_praises: DynamicPraisesTable
   dynamic_collections: DynamicCollectionsTable
   user_follows: UserFollowsTable
+  dynamic_comments: DynamicCommentsTable
+  dynamic_comment_praises: DynamicCommentPraisesTable
+  comment_hours: CommentHoursTable
+  user_blocks: UserBlocksTable
+  report_types: ReportTypesTable
+  reports: ReportsTable
   home_banners: HomeBannersTable
   lucky_crystals: LuckyCrystalsTable
   star_completions: StarCompletionsTable
