@@ -10,7 +10,7 @@ import { NoticeRejected } from '../../providers/payment/index.ts'
 import { SandboxGateway } from '../../providers/payment/sandbox.ts'
 import { registerSandboxCashier } from '../../web/sandbox-cashier.ts'
 import { onBeforeOrderClose } from '../order/closing.ts'
-import { closeGatewayPayments, confirmPay, gatewayPayInfo, orderPayInfo, payMessages, settleNotice } from './service.ts'
+import { applyNotice, closeGatewayPayments, confirmPay, gatewayPayInfo, orderPayInfo, payMessages } from './service.ts'
 import { configuredNotifySecret, notifySecret } from './settings.ts'
 
 export const NOTIFY_PATH = '/pay/notify/sandbox'
@@ -44,7 +44,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
   app.post(NOTIFY_PATH, async (request, reply) => {
     try {
       const notice = await gateway.verifyNotice(request.body)
-      const outcome = await settleNotice(app.db, gateway.name, notice)
+      const outcome = await applyNotice(app.db, gateway, notice)
       request.log.info({ payment_no: notice.paymentNo, outcome }, 'payment notice applied')
       return reply.type('text/plain; charset=utf-8').send('success')
     } catch (error) {
@@ -64,7 +64,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, '/api/pay/confirm', { auth: 'required' }, async (request) => {
-    return ok({}, await confirmPay(app.db, request.user.id, request.body, idempotencyKey(request)))
+    return ok({}, await confirmPay(app.db, gateway, request.user.id, request.body, idempotencyKey(request)))
   })
 
   // Only for this app's sweeper (hooks are shared by the process).
