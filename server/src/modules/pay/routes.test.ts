@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { describeEachDb, post, signIn, signInBuyer, type TestApp } from '../../../test/helpers.ts'
 import { signNotice } from '../../providers/payment/index.ts'
@@ -371,3 +372,30 @@ describeEachDb('paying orders', (t) => {
     })
   })
 })
+
+describeEachDb('paying without a gateway (outside development mode)', (t) => {
+  it('offers only the wallet, refuses a gateway payment with a message, and serves no sandbox', async () => {
+    await setFreightRule(t.db)
+    const { userId, token, order } = await buyer(t)
+    expect((await post(t.app, '/api/pay/orderInfo', { order_no: order.order_no }, token)).data).toMatchObject({ payWayLimit: [] })
+    await creditMoney(t.db, userId, 6800)
+    expect((await post(t.app, '/api/pay/orderInfo', { order_no: order.order_no }, token)).data).toMatchObject({ payWayLimit: ['money'] })
+    for (const payWay of ['alipay_app', 'wechat_app']) {
+      expect(await post(t.app, '/api/pay/info', { order_no: order.order_no, pay_way: payWay }, token)).toEqual({ code: 0, msg: '暂未开通在线支付，请使用余额支付' })
+    }
+    expect(await t.db.selectFrom('payments').selectAll().execute()).toEqual([])
+    expect((await t.app.inject({ method: 'GET', url: '/sandbox/cashier?session=aaaaaaaaaaaaaaaaaaaa' })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'POST', url: '/sandbox/cashier/complete', payload: { session: 'aaaaaaaaaaaaaaaaaaaa', action: 'pay' } })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'POST', url: '/pay/notify/sandbox', payload: {} })).statusCode).toBe(404)
+    expect(await post(t.app, '/api/pay/confirm', { order_no: order.order_no, pay_way: 'money' }, token)).toEqual({ code: 1, msg: '支付成功', data: {} })
+  })
+}, { settings: { devMode: false, payGateway: 'none' } })
+
+const lines: string[] = []
+
+describeEachDb('the start-up log', (t) => {
+  it('says loudly that the sandbox gateway is active', async () => {
+    expect(t.settings.payGateway).toBe('sandbox')
+    expect(lines.join('\n')).toMatch(/"level":40,.*"gateway":"sandbox".*PAYMENT GATEWAY: SANDBOX \(development mode\)/)
+  })
+}, { settings: { logLevel: 'warn' }, logStream: new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done() } }) })

@@ -35,6 +35,7 @@ export const payMessages = {
   noPoints: '积分不足',
   paySuccess: '支付成功',
   openCashier: '请在收银台完成支付',
+  noGateway: '暂未开通在线支付，请使用余额支付',
 } as const
 
 /** Pay ways offered by the pay page for a money order, after the wallet when it covers the amount. */
@@ -79,9 +80,10 @@ async function pointsBalance(db: Db, userId: number): Promise<number> {
 /**
  * The pay page's figures: the amount, the user's balances and the pay ways, the preselected one
  * first. Points goods are paid with points; money orders through a gateway, and from the wallet
- * (offered first) when its balance covers the amount. Signed out: nothing to pay.
+ * (offered first) when its balance covers the amount; the gateway's ways only while a gateway is
+ * configured (`online`). Signed out: nothing to pay.
  */
-export async function orderPayInfo(db: Db, userId: number | null, query: Static<typeof PayOrderInfoQuery>, now = Date.now()): Promise<OrderInfoReply> {
+export async function orderPayInfo(db: Db, userId: number | null, query: Static<typeof PayOrderInfoQuery>, online: boolean, now = Date.now()): Promise<OrderInfoReply> {
   if (userId === null) return signedOutInfo
   const order = await payableOrder(db, userId, query.order_no, now)
   const [money, points] = await Promise.all([walletBalance(db, userId), pointsBalance(db, userId)])
@@ -92,7 +94,7 @@ export async function orderPayInfo(db: Db, userId: number | null, query: Static<
     pay_money: fen(order.pay_money),
     money: fen(money),
     integral: fen(points),
-    payWayLimit: [...(money >= order.pay_money ? ['money'] : []), ...appGatewayWays],
+    payWayLimit: [...(money >= order.pay_money ? ['money'] : []), ...(online ? appGatewayWays : [])],
     order_integral_use_per: '0',
   }
 }
