@@ -4,6 +4,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerBodyParsers } from './http/body.ts'
 import { registerErrorHandler } from './http/errors.ts'
+import { registerSecurityHeaders } from './http/headers.ts'
 import { parsePlatformInfo } from './http/platform-info.ts'
 import './http/types.ts'
 import { areas as allAreas, type Area } from './modules/index.ts'
@@ -66,6 +67,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     request.platformInfo = parsePlatformInfo(request.headers['platform-info'])
   })
 
+  registerSecurityHeaders(app)
   registerBodyParsers(app)
   registerAuth(app, db)
   registerErrorHandler(app)
