@@ -32,6 +32,13 @@ export function redactUrl(url: string): string {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   const app = Fastify({
+    // A client that sends its request slowly holds a connection only this long: the whole request
+    // within requestTimeoutMs, its headers within headersTimeoutMs (checked every quarter of it).
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
