@@ -113,6 +113,8 @@ export interface SmsCodesTable {
 export interface SmsWrongTriesTable {
   id: Generated<number>
   phone: string
+  /** The client address that sent the wrong code ('' for tries counted before addresses were kept). */
+  ip: Generated<string>
   created_at: number
 }
 
