@@ -15,7 +15,7 @@ import { ServiceError } from '../../http/envelope.ts'
 import { createStorage, isSafeKey, type Storage } from '../../providers/storage/index.ts'
 import type { Settings } from '../../settings.ts'
 import { newKey, parseKey, uploadFolders, type UploadFolder } from './keys.ts'
-import { checkAllowed, sizeLimit, tooLargeMessage, uploadSecret, verifyPolicy, withSignedInUser, type UploadPolicy } from './policy.ts'
+import { bindToSignIn, checkAllowed, PolicyExpired, policyFor, sizeLimit, tooLargeMessage, uploadSecret, verifyPolicy, withSignedInUser, type PolicyUser, type UploadPolicy } from './policy.ts'
 import { formats, sniff, sniffBytes, type MediaFormat, type MediaKind } from './sniff.ts'
 import { hasTool, probeVideo } from './tools.ts'
 
@@ -216,8 +216,16 @@ export type UploadFields = Record<string, string>
  * file to a temp file through the guard, checks the content, then stores it. Throws a
  * ServiceError naming the problem; nothing is stored then.
  */
-export async function receiveUpload(ctx: StoreContext, fields: UploadFields, file: Readable & { truncated?: boolean }, now = Date.now(), signedInUser: number | null = null): Promise<StoredFile> {
-  const policy = withSignedInUser(verifyPolicy(await uploadSecret(ctx), fields, now), signedInUser)
+export async function receiveUpload(ctx: StoreContext, fields: UploadFields, file: Readable & { truncated?: boolean }, now = Date.now(), signedInUser: PolicyUser | null = null): Promise<StoredFile> {
+  let given: UploadPolicy
+  try {
+    given = await bindToSignIn(ctx.db, verifyPolicy(await uploadSecret(ctx), fields, now), now)
+  } catch (error) {
+    // A policy of ours past its hour: an upload that carries a live sign-in is the user's anyway.
+    if (!(error instanceof PolicyExpired) || !signedInUser) throw error
+    given = policyFor(signedInUser, now)
+  }
+  const policy = withSignedInUser(given, signedInUser)
   const parsed = fields.key !== undefined ? parseKey(fields.key) : null
   if (parsed) {
     checkAllowed(policy, { folder: parsed.folder, kind: parsed.kind })
