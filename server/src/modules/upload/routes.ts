@@ -183,6 +183,7 @@ async function serveFile(app: FastifyInstance, request: FastifyRequest, reply: F
       version: facts ? `${facts.bytes}-${facts.created_at}` : String(object.size),
       object,
       localPath: app.storage.localPath(key),
+      maxPixels: app.settings.maxImagePixels,
     }, process)
     if (!derived) return notFound(reply)
     return reply

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { createStorage, isSafeKey, type Storage } from '../../providers/storage/index.ts'
@@ -45,6 +45,7 @@ export const storeMessages = {
   brokenImage: '图片已损坏，无法识别',
   brokenVideo: '视频已损坏，无法识别',
   exists: '文件已存在，请重新上传',
+  tooManyPixels: (megapixels: number) => `图片尺寸过大，不能超过${megapixels * 100}万像素`,
 } as const
 
 const storageCache = new WeakMap<object, Storage>()
@@ -60,18 +61,24 @@ export function storageOf(ctx: StoreContext): Storage {
 }
 
 /** Pixel size as shown (EXIF orientation applied; one frame of an animation). */
-async function measure(input: string | Buffer, format: MediaFormat): Promise<{ width: number | null, height: number | null }> {
+async function measure(input: string | Buffer, format: MediaFormat, maxPixels: number): Promise<{ width: number | null, height: number | null }> {
   if (formats[format].kind === 'image') {
+    let meta: Metadata
     try {
-      const meta = await sharp(input).metadata()
+      // Reading the header decodes nothing: a small file may still announce billions of pixels.
+      meta = await sharp(input, { limitInputPixels: false }).metadata()
       const decoded = meta.format === 'jpeg' ? 'jpg' : meta.format
       if (decoded !== format) throw new Error(`decoded as ${meta.format}`)
-      const sideways = (meta.orientation ?? 1) >= 5
-      const height = meta.pageHeight ?? meta.height
-      return sideways ? { width: height, height: meta.width } : { width: meta.width, height }
     } catch {
       throw new ServiceError(storeMessages.brokenImage)
     }
+    // Every frame of an animation is decoded when it is resized.
+    if ((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) * (meta.pages ?? 1) > maxPixels) {
+      throw new ServiceError(storeMessages.tooManyPixels(maxPixels / 1_000_000))
+    }
+    const sideways = (meta.orientation ?? 1) >= 5
+    const height = meta.pageHeight ?? meta.height
+    return sideways ? { width: height, height: meta.width } : { width: meta.width, height }
   }
   if (!(await hasTool('ffprobe'))) return { width: null, height: null }
   let path = typeof input === 'string' ? input : null
@@ -243,7 +250,7 @@ export async function receiveUpload(ctx: StoreContext, fields: UploadFields, fil
     if (file.truncated) throw new ServiceError(tooLargeMessage(policy.max, guard.format ? formats[guard.format].kind : null))
     const format = guard.format
     if (!format) throw new ServiceError(storeMessages.unsupported)
-    const size = await measure(tmp, format)
+    const size = await measure(tmp, format, ctx.settings.maxImagePixels)
     // Without a key (a client that leaves naming to the target) the service names the object.
     const folder = (uploadFolders as readonly string[]).includes(fields.type ?? '') && policy.dirs.includes(fields.type as UploadFolder)
       ? fields.type as UploadFolder
@@ -265,7 +272,7 @@ export async function storeFile(ctx: StoreContext, key: string, bytes: Buffer, o
   if (!isSafeKey(key)) throw new Error(`unsafe object key: ${JSON.stringify(key)}`)
   const format = sniff(bytes.subarray(0, sniffBytes))
   if (!format) throw new Error(`${key}: not a picture or video of an accepted format`)
-  const size = await measure(bytes, format)
+  const size = await measure(bytes, format, ctx.settings.maxImagePixels)
   const record: UploadRecord = { key, userId: options.userId ?? null, format, bytes: bytes.length, ...size }
   await storageOf(ctx).put(key, bytes)
   const row = rowOf(record, Date.now())
