@@ -10,7 +10,7 @@
 // can be guessed at most 5 × 10 times a day (about 1 in 20,000). Sending and checking take a
 // lock per phone and per address, so parallel requests cannot slip past a limit. Codes never
 // reach the log.
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { chinaDayStart } from '../../china-time.ts'
