@@ -7,10 +7,11 @@
 //   const { handleOpt } = useOrderOpt({ listView: () => views[current.value] })   // order list
 //   handleOpt(order, 'cancel')
 import { ref, type Ref } from 'vue'
-import { navigateBack, navigateTo, showToast } from '@/platform'
+import { showToast } from '@/platform'
 import type { ShowPageViewExpose } from '@/components/show-page-view'
 import { $showModal } from '@/util/helpers'
 import { $network, isNetworkFailure } from '@/util/network'
+import { goBack, openPage } from '@/util/navigate'
 
 /** An order line as the list and the detail show it. */
 export interface OrderGoods {
@@ -153,9 +154,7 @@ export interface OrderOptHost {
 }
 
 function opened(url: string): void {
-  navigateTo({ url }).catch((error: unknown) => {
-    console.error(`[order] opening ${url} failed`, error)
-  })
+  openPage(url)
 }
 
 export function useOrderOpt(host: OrderOptHost = {}): {
@@ -169,9 +168,7 @@ export function useOrderOpt(host: OrderOptHost = {}): {
   function applied(item: OrderRecord, opt: OrderOpt, reply: unknown): void {
     if (pageOptScene.value === 'detail') {
       if (opt === 'del') {
-        navigateBack().catch((error: unknown) => {
-          console.error('[order] going back failed', error)
-        })
+        goBack()
       } else {
         void host.getData?.()
       }
