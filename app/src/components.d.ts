@@ -26,6 +26,7 @@ declare module 'vue' {
     PopServiceChat: typeof import('./components/pop-service-chat/pop-service-chat.vue')['default']
     PrivacyPrompt: typeof import('./components/privacy-prompt/privacy-prompt.vue')['default']
     ProjectOpening: typeof import('./components/project-opening/project-opening.vue')['default']
+    RichText: typeof import('./components/rich-text/rich-text.vue')['default']
     RootView: typeof import('./components/root-view/root-view.vue')['default']
     SendSms: typeof import('./components/send-sms/send-sms.vue')['default']
     ShowPageView: typeof import('./components/show-page-view/show-page-view.vue')['default']
