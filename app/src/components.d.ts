@@ -14,6 +14,7 @@ declare module 'vue' {
     ChooseAvatar: typeof import('./components/image-upload-crop/choose-avatar.vue')['default']
     CouponAttr: typeof import('./components/coupon-attr/coupon-attr.vue')['default']
     GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
+    GoodsLine: typeof import('./components/goods-line/goods-line.vue')['default']
     HandleAccountDestroy: typeof import('./components/handle-account-destroy/handle-account-destroy.vue')['default']
     ImagePreview: typeof import('./components/image-preview/image-preview.vue')['default']
     ImageUploadCrop: typeof import('./components/image-upload-crop/image-upload-crop.vue')['default']

@@ -138,7 +138,7 @@ describe('placing orders', () => {
     await expect.poll(() => lines.count()).toBe(3)
     await lines.nth(0).locator('.cart__tick').click()
     await lines.nth(1).locator('.cart__tick').click()
-    const unticked = await lines.nth(2).locator('.cart__name').textContent()
+    const unticked = await lines.nth(2).locator('.goods-line__name').textContent()
     await top(page).getByText('结算(2)').waitFor()
     await top(page).getByText('结算(2)').click()
     await page.waitForURL('**/pages/shopping/preview?channel=cart')
