@@ -22,6 +22,7 @@ declare module 'vue' {
     PageMissing: typeof import('./components/page-placeholder/page-missing.vue')['default']
     PagePlaceholder: typeof import('./components/page-placeholder/page-placeholder.vue')['default']
     PagePray: typeof import('./components/page-pray/page-pray.vue')['default']
+    PageState: typeof import('./components/page-state/page-state.vue')['default']
     PageTabbar: typeof import('./components/page-tabbar/page-tabbar.vue')['default']
     PopCitySelect: typeof import('./components/pop-city-select/pop-city-select.vue')['default']
     PopServiceChat: typeof import('./components/pop-service-chat/pop-service-chat.vue')['default']

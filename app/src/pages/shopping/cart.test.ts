@@ -33,8 +33,8 @@ const total = (page: Page) => page.find('.cart__total-money').text()
 describe('cart', () => {
   it('an empty cart shows the empty state without "管理" and footer; "随便逛逛" opens the mall tab', async () => {
     const page = await open([])
-    expect(page.find('.cart__empty').text()).toContain('购物车还是空的')
-    expect(page.find('.cart__empty').text()).toContain('赶紧买点宝贝慰劳下自己吧~')
+    expect(page.find('.page-state__empty').text()).toContain('购物车还是空的')
+    expect(page.find('.page-state__empty').text()).toContain('赶紧买点宝贝慰劳下自己吧~')
     expect(page.find('.cart__edit').exists()).toBe(false)
     expect(page.find('.cart__bar').exists()).toBe(false)
     await page.find('.cart__action').trigger('click')
