@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AddressCard: typeof import('./components/address-card/address-card.vue')['default']
     ChooseAvatar: typeof import('./components/image-upload-crop/choose-avatar.vue')['default']
     CouponAttr: typeof import('./components/coupon-attr/coupon-attr.vue')['default']
     GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
