@@ -205,7 +205,8 @@ describe('goods detail', () => {
   })
 
   it('with channel "serviceChat" the customer-service modal shows before the goods arrives', async () => {
-    net.ok('/api/goods/detail', reply(), '', { delay: 50 })
+    // Long enough that a loaded test machine still sees the page before the reply.
+    net.ok('/api/goods/detail', reply(), '', { delay: 1000 })
     const page = await open({ id: '7', channel: 'serviceChat' })
     expect(page.find('.page-state__loading').exists()).toBe(true)
     expect(page.find('.pop-service-chat').isVisible()).toBe(true)
