@@ -11,11 +11,8 @@ import * as m0007 from './0007_cart_coupons.ts'
 import * as m0008 from './0008_orders.ts'
 import * as m0009 from './0009_payments.ts'
 import * as m0010 from './0010_points_ledger.ts'
-<<<<<<< HEAD
-import * as m0015 from './0015_comments.ts'
-=======
 import * as m0011 from './0011_sms_wrong_try_ip.ts'
->>>>>>> main
+import * as m0015 from './0015_comments.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -28,9 +25,6 @@ export const migrations: Record<string, Migration> = {
   '0008_orders': m0008,
   '0009_payments': m0009,
   '0010_points_ledger': m0010,
-<<<<<<< HEAD
-  '0015_comments': m0015,
-=======
   '0011_sms_wrong_try_ip': m0011,
->>>>>>> main
+  '0015_comments': m0015,
 }

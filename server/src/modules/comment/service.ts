@@ -102,7 +102,7 @@ export async function listComments(db: Db, postId: number, page: number, viewer:
     .limit(COMMENT_PAGE_SIZE).offset((page - 1) * COMMENT_PAGE_SIZE).execute()
   const replies = rows.length
     ? await baseQuery(db).where('c.pid', 'in', rows.map((r) => r.id)).where(notBlockedBy(viewer, 'c.uid'))
-      .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').execute()
+        .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').execute()
     : []
   const praised = await praisedBy(db, viewer, [...rows.map((r) => r.id), ...replies.map((r) => r.id)])
   const threads = new Map<number, DynamicReply[]>()

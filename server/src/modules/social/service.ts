@@ -38,9 +38,21 @@ export function shareLink(publicUrl: string, id: number): string {
 }
 
 interface PostRow {
-  id: number, uid: number, title: string, content: string, img: string, video: string, cover_img: string, type: string,
-  is_draft: number, created_at: number, link_praise_count: number, link_coll_count: number, comment_count: number,
-  nickname: string, avatar: string
+  id: number
+  uid: number
+  title: string
+  content: string
+  img: string
+  video: string
+  cover_img: string
+  type: string
+  is_draft: number
+  created_at: number
+  link_praise_count: number
+  link_coll_count: number
+  comment_count: number
+  nickname: string
+  avatar: string
 }
 
 /** A post that `viewer` may see: published and shown, or their own (drafts too). */
@@ -84,10 +96,10 @@ export async function postDetail(db: Db, publicUrl: string, id: number, viewer: 
   const detail = toPostDetail(row)
   const [praise, coll, follow] = viewer
     ? await Promise.all([
-      db.selectFrom('dynamic_praises').select('id').where('user_id', '=', viewer).where('dynamic_id', '=', id).executeTakeFirst(),
-      db.selectFrom('dynamic_collections').select('id').where('user_id', '=', viewer).where('dynamic_id', '=', id).executeTakeFirst(),
-      db.selectFrom('user_follows').select('id').where('user_id', '=', viewer).where('follow_uid', '=', row.uid).executeTakeFirst(),
-    ])
+        db.selectFrom('dynamic_praises').select('id').where('user_id', '=', viewer).where('dynamic_id', '=', id).executeTakeFirst(),
+        db.selectFrom('dynamic_collections').select('id').where('user_id', '=', viewer).where('dynamic_id', '=', id).executeTakeFirst(),
+        db.selectFrom('user_follows').select('id').where('user_id', '=', viewer).where('follow_uid', '=', row.uid).executeTakeFirst(),
+      ])
     : [undefined, undefined, undefined]
   return {
     detail,
