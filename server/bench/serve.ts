@@ -41,7 +41,8 @@ async function main(): Promise<void> {
       })
     }
   })
-  send({ type: 'ready', port: settings.port })
+  const address = app.server.address()
+  send({ type: 'ready', port: address && typeof address === 'object' ? address.port : settings.port })
 }
 
 main().catch((error: unknown) => {

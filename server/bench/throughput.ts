@@ -70,7 +70,7 @@ async function goodsWithSkus(shop: Shop): Promise<{ goodsId: number, skuIds: num
  * Adds copies of the seeded goods (other names, prices, sales and views) until the shelf holds
  * `total` goods, to see how the lists scale beyond the demo shop.
  */
-async function growCatalogue(shop: Shop, total: number): Promise<number> {
+export async function growCatalogue(shop: Shop, total: number): Promise<number> {
   const seeded = await shop.db.selectFrom('goods').selectAll().where('deleted_at', 'is', null).orderBy('id').execute()
   const missing = total - seeded.length
   const now = Date.now()
