@@ -9,6 +9,7 @@ import './http/types.ts'
 import { areas as allAreas, type Area } from './modules/index.ts'
 import type { Settings } from './settings.ts'
 import { registerAppDist } from './web/app-dist.ts'
+import { registerCompression } from './web/compress.ts'
 import { createStorage, type Storage } from './providers/storage/index.ts'
 
 export interface BuildOptions {
@@ -66,6 +67,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     request.platformInfo = parsePlatformInfo(request.headers['platform-info'])
   })
 
+  registerCompression(app)
   registerBodyParsers(app)
   registerAuth(app, db)
   registerErrorHandler(app)
