@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     ChooseAvatar: typeof import('./components/image-upload-crop/choose-avatar.vue')['default']
     CouponAttr: typeof import('./components/coupon-attr/coupon-attr.vue')['default']
+    GoodsGrid: typeof import('./components/goods-grid/goods-grid.vue')['default']
     GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
     HandleAccountDestroy: typeof import('./components/handle-account-destroy/handle-account-destroy.vue')['default']
     ImagePreview: typeof import('./components/image-preview/image-preview.vue')['default']

@@ -47,7 +47,7 @@ const observe = `(() => {
     .observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') s.fcp = e.startTime })
     .observe({ type: 'paint', buffered: true })
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) s.shifts.push({ t: e.startTime, v: e.value }) })
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) s.shifts.push({ t: e.startTime, v: e.value, what: (e.sources || []).map((x) => x.node && x.node.className || '?').join(' ') }) })
     .observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) s.long.push({ t: e.startTime, d: e.duration }) })
     .observe({ type: 'longtask', buffered: true })
@@ -73,6 +73,8 @@ const collect = `(() => {
 })()`
 
 interface Speed {
+  /** The layout shifts, with the class names of what moved. */
+  shifts?: { t: number, v: number, what?: string }[]
   lcp: number
   fcp: number
   cls: number
@@ -112,7 +114,7 @@ async function measure(page: Page, url: string): Promise<Speed> {
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {})
   await page.waitForTimeout(1500)
   const seen = await page.evaluate(collect) as { lcp: number, fcp: number, tbt: number, shifts: { t: number, v: number }[], js: string[], css: string[] }
-  return { lcp: seen.lcp, fcp: seen.fcp, tbt: seen.tbt, cls: cumulativeShift(seen.shifts), beforePaint: { js: seen.js, css: seen.css } }
+  return { lcp: seen.lcp, fcp: seen.fcp, tbt: seen.tbt, cls: cumulativeShift(seen.shifts), shifts: seen.shifts, beforePaint: { js: seen.js, css: seen.css } }
 }
 
 /** One visit in a new browser profile; a returning visit loads the page once before it is measured. */
@@ -151,6 +153,7 @@ async function visits(browser: Browser, url: string, options: { returning: boole
     fcp: median(all.map((s) => s.fcp)),
     cls: median(all.map((s) => s.cls)),
     tbt: median(all.map((s) => s.tbt)),
+    shifts: byPaint.shifts,
     beforePaint: byPaint.beforePaint,
   }
 }
