@@ -50,7 +50,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   let db = options.db
   if (!db) {
-    const handle = openDatabase(settings.database)
+    const handle = openDatabase(settings.database, { poolSize: settings.pgPoolSize })
     db = handle.db
     app.addHook('onClose', () => handle.close())
   }

@@ -28,6 +28,7 @@ describe('loadSettings', () => {
     ['wildcard host gives a reachable public url', { HOST: '0.0.0.0' }, { publicUrl: 'http://127.0.0.1:8080' }],
     ['public url without trailing slash', { PUBLIC_URL: 'https://shop.example/' }, { publicUrl: 'https://shop.example' }],
     ['blank values are unset', { PORT: ' ', LOG_LEVEL: '' }, { port: 8080, logLevel: 'info' }],
+    ['PostgreSQL pool size', { PG_POOL_SIZE: '25' }, { pgPoolSize: 25 }],
   ])('%s', (_name, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -37,6 +38,7 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ DATABASE_URL: 'sqlite:' }, /DATABASE_URL/],
+    [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE/],
   ])('rejects %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -1,4 +1,5 @@
 // Every setting of the service, read from the environment once (see loadSettings).
+import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -38,6 +39,8 @@ export interface Settings {
   /** WeChat mini-program credentials; WeChat sign-in is off while either is empty. */
   wechatAppId: string
   wechatAppSecret: string
+  /** PostgreSQL: connections the service keeps open at most (PG_POOL_SIZE; default two per CPU, 10 to 40). */
+  pgPoolSize: number
 }
 
 export type SmsProviderName = 'console'
@@ -80,6 +83,7 @@ export function loadSettings(env: Env = process.env): Settings {
     devInboxPublic: text(env.DEV_INBOX_PUBLIC) === '1',
     wechatAppId: text(env.WECHAT_APP_ID) ?? '',
     wechatAppSecret: text(env.WECHAT_APP_SECRET) ?? '',
+    pgPoolSize: integer(env, 'PG_POOL_SIZE', Math.min(40, Math.max(10, availableParallelism() * 2)), 1, 1000),
   }
 }
 
