@@ -15,11 +15,12 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { benchAppSize } from './app-size.ts'
 import { benchImageSearch } from './image-search.ts'
-import { benchOrders } from './orders.ts'
+import { benchOrderRate, benchOrders } from './orders.ts'
 import { benchFeeds, benchPageSpeed } from './page-speed.ts'
 import { machine, table, writeResults, type Results, type Row } from './lib/report.ts'
 import { startService } from './lib/service.ts'
 import { makeShop, openShops, postgresReachable, type BenchDialect } from './lib/shop.ts'
+import { benchStart } from './start-time.ts'
 import { benchService } from './throughput.ts'
 
 const benches = ['service', 'orders', 'search', 'app', 'page', 'start'] as const
@@ -44,8 +45,8 @@ const only = new Set<Bench>(values.only
   : benches)
 
 const plan = quick
-  ? { load: { seconds: 3, warmupSeconds: 1, connections: 100, largeCatalogue: 10_000 }, search: { searches: 12, parallel: 4 }, pageRuns: 1 }
-  : { load: { seconds: 10, warmupSeconds: 2, connections: 100, largeCatalogue: 10_000 }, search: { searches: 40, parallel: 4 }, pageRuns: 3 }
+  ? { load: { seconds: 3, warmupSeconds: 1, connections: 100, largeCatalogue: 10_000 }, search: { searches: 12, parallel: 4 }, pageRuns: 1, orderRate: { seconds: 3, parallel: 64, buyers: 200, specs: 20 } }
+  : { load: { seconds: 10, warmupSeconds: 2, connections: 100, largeCatalogue: 10_000 }, search: { searches: 40, parallel: 4 }, pageRuns: 3, orderRate: { seconds: 8, parallel: 64, buyers: 200, specs: 20 } }
 const burst = { buyers: 200, stock: 50 }
 
 const rows: Row[] = []
@@ -85,6 +86,7 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
     const steps: [Bench, string, () => Promise<Row[]>][] = [
       ['service', 'service throughput', () => benchService(shop, service, plan.load)],
       ['orders', 'order burst', () => benchOrders(shop, service, burst)],
+      ['orders', 'orders per second', () => benchOrderRate(shop, service, plan.orderRate)],
     ]
     // The search's work is the picture decoding, which does not depend on the database.
     if (dialect === 'sqlite') steps.push(['search', 'search by photo', () => benchImageSearch(shop, service, plan.search)])
@@ -144,6 +146,15 @@ async function main(): Promise<number> {
       } catch (error) {
         rows.push(failed('service', 'PostgreSQL shop', error, 'postgres'))
       }
+    }
+  }
+
+  if (only.has('start')) {
+    progress('npm start, timed')
+    try {
+      rows.push(...await benchStart(quick ? 2 : 3))
+    } catch (error) {
+      rows.push(failed('start', 'npm start', error))
     }
   }
 
