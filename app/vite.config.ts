@@ -12,19 +12,20 @@ const outDir = fileURLToPath(new URL('./dist', import.meta.url))
 /**
  * The kit's icon font (a 28 kB base64 font inside its icon styles, which every page with a nav bar,
  * tab bar or popup pulls in) is cut out of those styles; the app loads it by itself once the first
- * page is up (`vant/es/icon/index.css?icon-font` holds only the font).
+ * page is up (`vant/es/icon/index.css?icon-font` holds only the font and the icons' glyphs).
  */
 function iconFontApart(): Plugin {
   const iconCss = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(\?.*)?$/
-  const fontFace = /@font-face\s*\{[^}]*\}/g
+  // The font and the glyph of each icon name, which draw nothing until the font is there.
+  const fontParts = /@font-face\s*\{[^}]*\}|\.van-icon-[\w-]+:before\s*\{\s*content:\s*"[^"]*"\s*\}/g
   return {
     name: 'morvela:icon-font-apart',
     enforce: 'pre',
     transform(code, id) {
       const match = iconCss.exec(id)
       if (!match) return null
-      if (match[1]?.includes('icon-font')) return { code: (code.match(fontFace) ?? []).join('\n'), map: null }
-      return { code: code.replace(fontFace, ''), map: null }
+      if (match[1]?.includes('icon-font')) return { code: (code.match(fontParts) ?? []).join('\n'), map: null }
+      return { code: code.replace(fontParts, ''), map: null }
     },
   }
 }
