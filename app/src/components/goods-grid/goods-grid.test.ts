@@ -48,10 +48,10 @@ describe('goods-grid', () => {
     await flushPromises()
     const drawn = () => wrapper.findAll('.goods-item__name').map((n) => n.text())
     const pads = () => [wrapper.element.style.paddingTop, wrapper.element.style.paddingBottom]
-    // The grid starts a screen down: only the spare rows under the screen's end, 3 of 100.
+    // The grid starts a screen down: only its first rows, 4 of 100, ready for the scroll.
     expect(wrapper.attributes('data-feed-count')).toBe('200')
-    expect(drawn()).toEqual(goods(6).map((g) => g.name))
-    expect(pads()).toEqual(['0px', `${(100 - 3) * cardHeight}px`])
+    expect(drawn()).toEqual(goods(8).map((g) => g.name))
+    expect(pads()).toEqual(['0px', `${(100 - 4) * cardHeight}px`])
 
     // Scrolled to rows 50 to 53 of the grid: rows 46 to 57 drawn, 12 rows of 2.
     await scrollTo(1000 + 50 * cardHeight)
