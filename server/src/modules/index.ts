@@ -26,6 +26,7 @@ import coupon from './coupon/index.ts'
 import collect from './collect/index.ts'
 import pay from './pay/index.ts'
 import wallet from './wallet/index.ts'
+import design from './design/index.ts'
 
 export type { Area }
 
@@ -46,4 +47,5 @@ export const areas: Area[] = [
   collect,
   pay,
   wallet,
+  design,
 ]
