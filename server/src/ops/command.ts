@@ -1,6 +1,7 @@
 // A command of the operations tool (`npm run ops -- <command> [arguments]`).
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
+import type { FenRules } from '@morvela/contract'
 
 export interface OpsContext {
   db: Db
@@ -22,3 +23,9 @@ export interface OpsCommand {
 export class OpsError extends Error {
   override name = 'OpsError'
 }
+
+/**
+ * How the operations tool reads an amount argument ("8", "8.5", "12.50"): no sign, at most two
+ * decimals, below ten million yuan (or points).
+ */
+export const opsAmount = { signed: false, extraDecimals: 'reject', max: 999_999_999 } as const satisfies FenRules

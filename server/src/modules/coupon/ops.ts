@@ -3,18 +3,18 @@
 //   coupon add <name> <money> [--full <money>] [--total <n>] [--per-user <n>] [--days <n> | --until <YYYY-MM-DD>]
 //              [--goods <id,id> | --category <id,id>]
 //   coupon show|hide <id>        list it (or stop handing it out); coupons already taken stay valid
-import { OpsError, type OpsCommand } from '../../ops/command.ts'
+import { opsAmount, OpsError, type OpsCommand } from '../../ops/command.ts'
 import { formatChinaTime } from '../platform/time.ts'
-import { fen } from '../goods/service.ts'
+import { formatFen, parseFen } from '@morvela/contract'
 import { CouponError, createCoupon, type NewCoupon } from './service.ts'
 
 const usage = 'list | add <name> <money> [--full <money>] [--total <n>] [--per-user <n>] [--days <n> | --until <YYYY-MM-DD>] [--goods <ids> | --category <ids>] | show <id> | hide <id>'
 
 /** "12.50" or "12" → 1250 fen. */
 export function parseMoney(text: string | undefined, what: string): number {
-  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text ?? '')
-  if (!match) throw new OpsError(`${what} must be an amount like 10 or 12.50, not "${text ?? ''}"`)
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  const value = parseFen(text ?? '', opsAmount)
+  if (value === null) throw new OpsError(`${what} must be an amount like 10 or 12.50, not "${text ?? ''}"`)
+  return value
 }
 
 function wholeNumber(text: string | undefined, what: string): number {
@@ -72,7 +72,7 @@ export const couponOps: OpsCommand[] = [{
         ctx.out('id\tmoney\tfrom\ttaken/total\tper user\tscope\tvalid\tname')
         for (const c of rows) {
           const state = !c.is_show ? ' (hidden)' : c.valid_end_at !== null && c.valid_end_at <= now ? ' (expired)' : ''
-          ctx.out(`${c.id}\t${fen(c.money)}\t${fen(c.full_money)}\t${c.taken}/${c.total}\t${c.per_user}\t${c.scope}\t${c.day_intro}\t${c.name}${state}`)
+          ctx.out(`${c.id}\t${formatFen(c.money)}\t${formatFen(c.full_money)}\t${c.taken}/${c.total}\t${c.per_user}\t${c.scope}\t${c.day_intro}\t${c.name}${state}`)
         }
         ctx.out(`${rows.length} coupons`)
         return
@@ -87,7 +87,7 @@ export const couponOps: OpsCommand[] = [{
         }
         try {
           const id = await createCoupon(ctx.db, input, now)
-          ctx.out(`coupon ${id} added: ${input.name}, ${fen(input.money)} off from ${fen(input.full_money ?? 0)}, ${input.total} to hand out`)
+          ctx.out(`coupon ${id} added: ${input.name}, ${formatFen(input.money)} off from ${formatFen(input.full_money ?? 0)}, ${input.total} to hand out`)
         } catch (error) {
           if (error instanceof CouponError) throw new OpsError(error.message)
           throw error

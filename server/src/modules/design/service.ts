@@ -5,7 +5,7 @@
 import type { Selectable } from 'kysely'
 import type { Static } from 'typebox'
 import {
-  DESIGN_MAX_BEADS, DESIGN_MAX_LINES, DESIGN_NAME_MAX, mmToCmText,
+  DESIGN_MAX_BEADS, DESIGN_MAX_LINES, DESIGN_NAME_MAX, formatFen as fen, mmToCmText,
   type DesignDetailRecord, type DesignEditRecord, type DesignListItem, type DesignListQuery, type DesignMaterial,
   type DesignMaterialCategory, type DesignSave,
 } from '@morvela/contract'
@@ -13,7 +13,6 @@ import type { Db } from '../../db/index.ts'
 import type { DesignsTable } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { sanitizePostHtml } from '../dynamic/html.ts'
-import { fen } from '../goods/service.ts'
 import { formatChinaTime } from '../platform/time.ts'
 
 /** Designs per page of the gallery and of "我的设计". */

@@ -6,6 +6,7 @@
 import { randomInt } from 'node:crypto'
 import type { Static } from 'typebox'
 import type { OrderConfirm, OrderGoodsQuery, OrderPreview } from '@morvela/contract'
+import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { dialectOf } from '../../db/dialect.ts'
 import type { OrderStatus } from '../../db/types.ts'
@@ -13,7 +14,6 @@ import { ServiceError } from '../../http/envelope.ts'
 import { defaultAddress, ownAddress } from '../address/service.ts'
 import { markCouponUsed } from '../coupon/service.ts'
 import { designForOrder } from '../design/service.ts'
-import { fen } from '../goods/service.ts'
 import { formatChinaTime } from '../platform/time.ts'
 import { regionText } from '../region/regions.ts'
 import {
@@ -41,10 +41,10 @@ export async function previewOrder(db: Db, userId: number | null, query: Static<
       cover_img: l.img,
       name: l.name,
       sku_name: l.skuName,
-      sold_price: fen(l.unit),
+      sold_price: formatFen(l.unit),
       buy_num: l.num,
     })),
-    extra_info: { total_freight_money: fen(freight) },
+    extra_info: { total_freight_money: formatFen(freight) },
     coupon_list: coupons.map(toHeldCouponRecord),
     showFreight: kind === 'money' && rules.showFreight ? 1 : 0,
     showCoupon: kind === 'money' ? 1 : 0,

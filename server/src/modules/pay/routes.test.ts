@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { formatFen } from '@morvela/contract'
 import { describeEachDb, post, signIn, signInBuyer, type TestApp } from '../../../test/helpers.ts'
 import { signNotice } from '../../providers/payment/index.ts'
 import { closeExpiredOrders } from '../order/closing.ts'
@@ -43,7 +44,7 @@ async function notice(t: TestApp, payment: { payment_no: string, amount: number 
     payment_no: payment.payment_no,
     order_no: orderNo,
     trade_no: `SB${payment.payment_no}`,
-    amount: `${Math.floor(payment.amount / 100)}.${String(payment.amount % 100).padStart(2, '0')}`,
+    amount: formatFen(payment.amount),
     paid_at: now,
     timestamp: now,
     nonce: 'n0nce',

@@ -10,12 +10,12 @@ import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Static } from 'typebox'
 import type { PayConfirmQuery, PayInfoQuery, PayOrderInfo, PayOrderInfoQuery } from '@morvela/contract'
+import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { runOnce } from '../../http/idempotency.ts'
 import { isGatewayPayWay, NoticeRejected, type PaymentGateway, type PaymentNotice } from '../../providers/payment/index.ts'
 import { GatewayPaymentClosed } from '../../providers/payment/sandbox.ts'
-import { fen } from '../goods/service.ts'
 import { formatChinaTime } from '../platform/time.ts'
 import { markOrderPaid } from '../order/closing.ts'
 import { debitMoney, walletBalance } from '../wallet/service.ts'
@@ -82,12 +82,12 @@ export async function orderPayInfo(db: Db, userId: number | null, query: Static<
   const order = await payableOrder(db, userId, query.order_no, now)
   const [money, points] = await Promise.all([walletBalance(db, userId), pointsBalance(db, userId)])
   if (order.kind === 'integral') {
-    return { pay_money: fen(order.pay_integral), money: fen(money), integral: fen(points), payWayLimit: ['integral'], order_integral_use_per: '100' }
+    return { pay_money: formatFen(order.pay_integral), money: formatFen(money), integral: formatFen(points), payWayLimit: ['integral'], order_integral_use_per: '100' }
   }
   return {
-    pay_money: fen(order.pay_money),
-    money: fen(money),
-    integral: fen(points),
+    pay_money: formatFen(order.pay_money),
+    money: formatFen(money),
+    integral: formatFen(points),
     payWayLimit: [...(money >= order.pay_money ? ['money'] : []), ...appGatewayWays],
     order_integral_use_per: '0',
   }
