@@ -29,6 +29,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The app, and the web bead designer the service serves under /web/designer.
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        designer: fileURLToPath(new URL('./designer.html', import.meta.url)),
+      },
+    },
   },
   server: { proxy },
   preview: { proxy },

@@ -2,7 +2,8 @@
 // them (string length, hand size, total price, the hint against the wanted hand size). Plain state
 // without the page, so that it can be tested on its own.
 import { reactive } from 'vue'
-import { centsOf, type DesignMaterial } from './client'
+import { fenOf } from '@morvela/contract'
+import type { DesignMaterial } from './client'
 
 export type Material = DesignMaterial
 
@@ -112,7 +113,7 @@ export function lengthMm(work: DesignWork): number {
 
 /** The total in fen at the materials' prices. */
 export function totalCents(work: DesignWork): number {
-  return ringMaterials(work).reduce((sum, m) => sum + centsOf(m.price), 0)
+  return ringMaterials(work).reduce((sum, m) => sum + fenOf(m.price), 0)
 }
 
 /** The hint against the wanted hand size (cm), or '' when none is chosen or it fits. */
