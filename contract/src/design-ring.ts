@@ -55,8 +55,10 @@ function angleSum(diameters: number[], radius: number): number {
  * (the first bead's centre at the top). Neighbours touch: each bead spans the chord of its own
  * diameter, and the radius is the one at which the chords close the circle exactly. One bead, or
  * beads too few to close a circle, sit on the circle whose length is the string's length.
+ * With `minRadius` the circle is never smaller: beads too few to go round it leave a gap at the
+ * end (the designer shows a string that does not yet fill the wanted hand size so).
  */
-export function layoutBeads(diameters: number[]): BeadLayout {
+export function layoutBeads(diameters: number[], minRadius = 0): BeadLayout {
   const length = diameters.reduce((sum, d) => sum + d, 0)
   if (!diameters.length) return { radius: 0, length: 0, beads: [] }
   const largest = Math.max(...diameters)
@@ -74,6 +76,7 @@ export function layoutBeads(diameters: number[]): BeadLayout {
     }
     radius = (low + high) / 2
   }
+  radius = Math.max(radius, minRadius)
   const beads: PlacedBead[] = []
   let at = 0
   diameters.forEach((d, i) => {
