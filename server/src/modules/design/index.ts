@@ -2,6 +2,6 @@
 // reads designs through designForOrder), and the web designer with its bead materials.
 import type { Area } from '../area.ts'
 import routes from './routes.ts'
-import { designSeed } from './seed.ts'
+import { designSeed } from '../../demo/design/seed.ts'
 
 export default { name: 'design', routes, seeds: [designSeed] } satisfies Area

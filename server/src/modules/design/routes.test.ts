@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { describeEachDb, post, signIn, signInBuyer, type TestApp } from '../../../test/helpers.ts'
 import type { Db } from '../../db/index.ts'
 import { createGoods } from '../goods/service.ts'
-import { giveCoupon, setFreightRule, stockOf } from '../order/fixtures.ts'
+import { giveCoupon, setFreightRule, stockOf } from '../../../test/fixtures.ts'
 import { createDesign, linesOfBeads, parseBeads } from './service.ts'
 
 let serial = 0

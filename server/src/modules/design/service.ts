@@ -13,7 +13,7 @@ import type { Db } from '../../db/index.ts'
 import type { DesignsTable } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { sanitizePostHtml } from '../dynamic/html.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 
 /** Designs per page of the gallery and of "我的设计". */
 export const DESIGN_PAGE_SIZE = 10

@@ -10,7 +10,7 @@ import { Code, messages, ServiceError } from '../../http/envelope.ts'
 import { designForOrder } from '../design/service.ts'
 import { userCouponsForLines, type UsableCoupon } from '../coupon/service.ts'
 import { isPointsType } from '../goods/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 
 /** The most pieces of one line (the specification picker's stepper goes to 999). */
 export const MAX_NUM = 999

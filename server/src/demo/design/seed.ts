@@ -5,11 +5,12 @@ import { ringSvg, type RingBead } from '@morvela/contract'
 import type { SeedStep } from '../../db/seed/index.ts'
 import type { Db } from '../../db/index.ts'
 import { createStorage, type Storage } from '../../providers/storage/index.ts'
-import { goodsSvg, random, renderJpeg, stones, type StoneKey } from '../goods/art.ts'
+import { createDesign } from '../../modules/design/service.ts'
+import { createGoods } from '../../modules/goods/service.ts'
+import { goodsSvg, renderJpeg, stones, type StoneKey } from '../goods/art.ts'
 import { stoneInfo } from '../goods/catalogue.ts'
 import { mapLimit } from '../goods/seed.ts'
-import { createGoods } from '../goods/service.ts'
-import { createDesign } from './service.ts'
+import { random } from '../random.ts'
 
 interface BeadGoodsPlan {
   stone: StoneKey
