@@ -43,18 +43,23 @@ export interface BeadLayout {
   beads: PlacedBead[]
 }
 
-/** The sum of the angles (radians) that beads of these diameters take on a circle of radius R. */
+/** The angle (radians) between the centres of two touching beads of radii a and b on a circle of radius R. */
+function step(a: number, b: number, radius: number): number {
+  return 2 * Math.asin(Math.min(1, (a + b) / (2 * radius)))
+}
+
+/** The angles between the centres of neighbours all round the ring (the last bead touching the first). */
 function angleSum(diameters: number[], radius: number): number {
   let sum = 0
-  for (const d of diameters) sum += 2 * Math.asin(Math.min(1, d / (2 * radius)))
+  for (let i = 0; i < diameters.length; i += 1) sum += step(diameters[i]! / 2, diameters[(i + 1) % diameters.length]! / 2, radius)
   return sum
 }
 
 /**
  * Lays beads of the given diameters edge to edge around a circle, in order, clockwise from the top
- * (the first bead's centre at the top). Neighbours touch: each bead spans the chord of its own
- * diameter, and the radius is the one at which the chords close the circle exactly. One bead, or
- * beads too few to close a circle, sit on the circle whose length is the string's length.
+ * (the first bead's centre at the top). Neighbours touch: the centres of two neighbours are their
+ * two radii apart, and the radius is the one at which the last bead touches the first. One bead,
+ * or beads too few to close a circle, sit on the circle whose length is the string's length.
  * With `minRadius` the circle is never smaller: beads too few to go round it leave a gap at the
  * end (the designer shows a string that does not yet fill the wanted hand size so).
  */
@@ -62,12 +67,15 @@ export function layoutBeads(diameters: number[], minRadius = 0): BeadLayout {
   const length = diameters.reduce((sum, d) => sum + d, 0)
   if (!diameters.length) return { radius: 0, length: 0, beads: [] }
   const largest = Math.max(...diameters)
+  // The smallest circle on which every pair of neighbours still fits.
+  let smallest = largest / 2
+  for (let i = 0; i < diameters.length; i += 1) smallest = Math.max(smallest, (diameters[i]! + diameters[(i + 1) % diameters.length]!) / 4)
   let radius: number
-  if (diameters.length < 2 || angleSum(diameters, largest / 2) < 2 * Math.PI) {
-    radius = Math.max(length / (2 * Math.PI), largest / 2)
+  if (diameters.length < 3 || angleSum(diameters, smallest) < 2 * Math.PI) {
+    radius = Math.max(length / (2 * Math.PI), smallest)
   } else {
     // The angle sum falls as the radius grows: halve the interval until it closes the circle.
-    let low = largest / 2
+    let low = smallest
     let high = Math.max(length, largest)
     for (let i = 0; i < 60; i += 1) {
       const mid = (low + high) / 2
@@ -80,12 +88,9 @@ export function layoutBeads(diameters: number[], minRadius = 0): BeadLayout {
   const beads: PlacedBead[] = []
   let at = 0
   diameters.forEach((d, i) => {
-    const span = 2 * Math.asin(Math.min(1, d / (2 * radius)))
-    // The first bead is centred on the top; each next one starts where the previous one ends.
-    if (i > 0) at += span / 2
+    if (i > 0) at += step(diameters[i - 1]! / 2, d / 2, radius)
     const rad = at - Math.PI / 2
     beads.push({ x: clean(radius * Math.cos(rad)), y: clean(radius * Math.sin(rad)), r: d / 2, angle: (at * 180) / Math.PI })
-    at += span / 2
   })
   return { radius, length, beads }
 }
