@@ -22,7 +22,7 @@ describe('GET /web/designer', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('id="designer"')
     expect(res.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'cache-control': 'no-store' })
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(res.headers['content-security-policy']).toContain('frame-ancestors \'self\'')
     const logged = lines.join('\n')
     expect(logged).toContain('/web/designer?id=12&user_token=[REDACTED]&planform=android')
     expect(logged).not.toContain(secret)

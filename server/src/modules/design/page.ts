@@ -14,14 +14,14 @@ export const designerHeaders = {
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
   'content-security-policy': [
-    "default-src 'self'",
-    "img-src 'self' data: blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "script-src 'self'",
-    "connect-src 'self'",
-    "frame-ancestors 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
+    'default-src \'self\'',
+    'img-src \'self\' data: blob:',
+    'style-src \'self\' \'unsafe-inline\'',
+    'script-src \'self\'',
+    'connect-src \'self\'',
+    'frame-ancestors \'self\'',
+    'base-uri \'none\'',
+    'form-action \'none\'',
   ].join('; '),
 } as const
 
