@@ -6,6 +6,8 @@ import type { SeedStep } from '../../db/seed/index.ts'
 import type { Db } from '../../db/index.ts'
 import { createStorage, type Storage } from '../../providers/storage/index.ts'
 import { createDesign } from '../../modules/design/service.ts'
+import { describePicture } from '../../modules/goods/descriptor.ts'
+import { saveDescriptors } from '../../modules/goods/image-search.ts'
 import { createGoods } from '../../modules/goods/service.ts'
 import { goodsSvg, renderJpeg, stones, type StoneKey } from '../goods/art.ts'
 import { stoneInfo } from '../goods/catalogue.ts'
@@ -77,8 +79,10 @@ async function seedDesigner(db: Db, storage: Storage, now = Date.now()): Promise
   const goodsPlans = materialPlans.flatMap((category, c) => category.beads.map((bead) => ({ category: c, ...bead })))
   const pictures = await mapLimit(goodsPlans, 8, async (plan, i) => {
     const key = `image/seed/design/bead-${String(i + 1).padStart(2, '0')}.jpg`
-    await storage.put(key, await renderJpeg(goodsSvg({ kind: 'loose', pattern: [plan.stone], size: 44 }, 9100 + i * 7)))
-    return storage.publicUrl(key)
+    const bytes = await renderJpeg(goodsSvg({ kind: 'loose', pattern: [plan.stone], size: 44 }, 9100 + i * 7))
+    await storage.put(key, bytes)
+    // Described like every goods picture, so the search by photo finds these goods too.
+    return { url: storage.publicUrl(key), key, descriptor: await describePicture(bytes) }
   })
 
   const categoryIds: number[] = []
@@ -98,10 +102,11 @@ async function seedDesigner(db: Db, storage: Storage, now = Date.now()): Promise
       name,
       cid: loose?.id ?? 0,
       flag: 'pj',
-      cover_img: pictures[i]!,
-      images: [pictures[i]!],
+      cover_img: pictures[i]!.url,
+      images: [pictures[i]!.url],
       description: `<p>${escapeHtml(info.intro)}</p><p>单颗销售，可在「自由定制」中自由搭配，按颗计价。</p>`,
-      sort: 10,
+      // After the shop's own goods in the mall's lists: single beads are bought through designs.
+      sort: 0,
       created_at: now,
       attrs: [{ name: '珠径', values: plan.sizes.map((mm) => ({ name: `${mm}mm` })) }],
       skus: plan.sizes.map((mm) => ({
@@ -112,6 +117,7 @@ async function seedDesigner(db: Db, storage: Storage, now = Date.now()): Promise
         stock: plan.stone === 'lapis' && mm === 12 ? 0 : 60 + Math.floor(rnd() * 400),
       })),
     })
+    await saveDescriptors(db, goodsId, [{ key: pictures[i]!.key, descriptor: pictures[i]!.descriptor }], now)
     const skus = await db.selectFrom('goods_skus').select(['id', 'name']).where('goods_id', '=', goodsId).execute()
     for (const [j, mm] of plan.sizes.entries()) {
       const skuId = skus.find((s) => s.name === `${mm}mm`)!.id
