@@ -24,6 +24,13 @@ async function buyer(phone: string): Promise<{ context: BrowserContext, page: Pa
     id: '', name: '林小满', phone: '13800000012', locationAddr: ['广东省', '广州市', '荔湾区'], addr: '花地大道南 88 号', is_default: 1,
   }, token)).code).toBe(1)
   const { context, page } = await stack.newPhone()
+  // The app renews its token when it starts, and the old token ends at once: a page's own first
+  // request still under way with the old token would be refused on a loaded machine. The renewal
+  // waits a moment here, so the reloads below test these pages and not that race.
+  await page.route('**/api/account/refresh', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.continue()
+  })
   await context.addInitScript((stored) => {
     localStorage.setItem('platform.privacy.v1', JSON.stringify({ version: '1', acceptedAt: 1 }))
     if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', JSON.stringify({ vuex_token: stored }))
@@ -88,7 +95,7 @@ describe('DIY', () => {
     await stack.screenshot(page, 'design-detail-own')
     await top(page).getByRole('button', { name: '立即购买' }).tap()
     await page.waitForURL('**/pages/shopping/preview?channel=dig_design&goods_id=*')
-    await expect.poll(() => top(page).locator('.preview-address__who').filter({ hasText: '林小满' }).count()).toBe(1)
+    await expect.poll(() => top(page).locator('.address-card__who').filter({ hasText: '林小满' }).count()).toBe(1)
     await expect.poll(async () => (await top(page).textContent())?.includes('圆珠')).toBe(true)
     await stack.screenshot(page, 'design-preview')
     const [placed] = await Promise.all([
