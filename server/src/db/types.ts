@@ -635,6 +635,10 @@ export interface OrdersTable {
   remind_time: Generated<number | null>
   /** When the buyer reviewed it; null: not yet. */
   comment_time: Generated<number | null>
+  /** The design it was placed from (channel 'dig_design'), with its name and cover as they were. */
+  design_id: Generated<number | null>
+  design_name: Generated<string>
+  design_cover: Generated<string>
 }
 
 /** A goods line of an order, as it was bought. */
@@ -747,6 +751,60 @@ export interface ParcelEventsTable {
   created_at: number
 }
 
+/** A category of the web designer's beads. */
+export interface DesignMaterialCategoriesTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+  created_at: number
+}
+
+/** A bead the web designer offers: a goods specification with its diameter (tenths of a mm) and look. */
+export interface DesignMaterialsTable {
+  id: Generated<number>
+  category_id: number
+  goods_id: number
+  sku_id: Generated<number>
+  diameter: number
+  color: Generated<string>
+  glow: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+/** A bead design; see migration 0012 for `type`, `beads` and `hand_size`. */
+export interface DesignsTable {
+  id: Generated<number>
+  user_id: number | null
+  type: 'user' | 'design' | 'order'
+  is_public: Generated<number>
+  name: string
+  author_name: Generated<string>
+  cover_img: Generated<string>
+  /** JSON list of picture addresses (the detail's carousel after the cover). */
+  images: Generated<string>
+  content: Generated<string>
+  /** JSON [[goods_id, sku_id], …] in ring order. */
+  beads: Generated<string>
+  /** Wanted hand circumference in mm; 0 follows the beads. */
+  hand_size: Generated<number>
+  source_id: number | null
+  sort: Generated<number>
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
+}
+
+/** A material line of a design. */
+export interface DesignItemsTable {
+  id: Generated<number>
+  design_id: number
+  goods_id: number
+  sku_id: Generated<number>
+  num: number
+  sort: Generated<number>
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
@@ -807,6 +865,10 @@ export interface Database {
   couriers: CouriersTable
   order_parcels: OrderParcelsTable
   parcel_events: ParcelEventsTable
+  design_material_categories: DesignMaterialCategoriesTable
+  design_materials: DesignMaterialsTable
+  designs: DesignsTable
+  design_items: DesignItemsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -29,6 +29,7 @@ import pay from './pay/index.ts'
 import wallet from './wallet/index.ts'
 import comment from './comment/index.ts'
 import social from './social/index.ts'
+import design from './design/index.ts'
 
 export type { Area }
 
@@ -51,4 +52,5 @@ export const areas: Area[] = [
   wallet,
   comment,
   social,
+  design,
 ]
