@@ -17,6 +17,10 @@ describe('loadSettings', () => {
       payNotifySecret: '',
       orderCloseAfterMs: 30 * 60 * 1000,
       workDir: '/somewhere/else',
+      withdrawMinFen: 100,
+      withdrawDailyCapFen: 500_000,
+      withdrawFeeFen: 0,
+      withdrawPendingMax: 1,
     })
     expect(join(repoRoot, 'server', 'src', 'settings.ts')).toBe(new URL('./settings.ts', import.meta.url).pathname)
   })
@@ -32,6 +36,7 @@ describe('loadSettings', () => {
     ['public url without trailing slash', { PUBLIC_URL: 'https://shop.example/' }, { publicUrl: 'https://shop.example' }],
     ['order close minutes', { ORDER_CLOSE_MINUTES: '5' }, { orderCloseAfterMs: 5 * 60 * 1000 }],
     ['payment notice key', { PAY_NOTIFY_SECRET: ' k3y ' }, { payNotifySecret: 'k3y' }],
+    ['withdrawal amounts in yuan', { WITHDRAW_MIN: '10', WITHDRAW_DAILY_CAP: '800.50', WITHDRAW_FEE: '0.3' }, { withdrawMinFen: 1000, withdrawDailyCapFen: 80050, withdrawFeeFen: 30 }],
     ['blank values are unset', { PORT: ' ', LOG_LEVEL: '' }, { port: 8080, logLevel: 'info' }],
   ])('%s', (_name, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
@@ -45,6 +50,9 @@ describe('loadSettings', () => {
     [{ ORDER_CLOSE_MINUTES: '0' }, /ORDER_CLOSE_MINUTES/],
     [{ ORDER_CLOSE_MINUTES: '10081' }, /ORDER_CLOSE_MINUTES/],
     [{ ORDER_CLOSE_MINUTES: '2.5' }, /ORDER_CLOSE_MINUTES/],
+    [{ WITHDRAW_MIN: '0' }, /WITHDRAW_MIN/],
+    [{ WITHDRAW_DAILY_CAP: '1.005' }, /WITHDRAW_DAILY_CAP/],
+    [{ WITHDRAW_FEE: '-1' }, /WITHDRAW_FEE/],
   ])('rejects %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })
