@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { describeEachDb, signIn } from '../../../test/helpers.ts'
 import { changeMoney, creditMoney, debitMoney, ledgerMismatches, walletBalance, walletSummary } from './money.ts'
 
 describeEachDb('money ledger', (t) => {
