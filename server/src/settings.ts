@@ -53,7 +53,30 @@ export interface Settings {
   withdrawFeeFen: number
   /** Withdrawals a user may have under review at one time (WITHDRAW_PENDING_MAX, default 1). */
   withdrawPendingMax: number
+  /** Who pays approved withdrawals out: 'sandbox' (development mode only; records the transfer) or 'none'. */
+  payoutChannel: PayoutChannelName
+
+  // Hardening of the service against hostile or careless clients.
+  /**
+   * Development mode: the stand-ins of outside parties that move money (the sandbox payment
+   * gateway) may run. DEV_MODE=1/0; by default on exactly when PUBLIC_URL is a loopback address.
+   */
+  devMode: boolean
+  /** Who takes Alipay / WeChat Pay payments: 'sandbox' (development mode only) or 'none'. */
+  payGateway: PayGatewayName
+  /** The most pixels (width × height) a picture may have, at upload and before any resize. */
+  maxImagePixels: number
+  /** A request must have arrived whole (headers and body) within this time, else its connection closes. */
+  requestTimeoutMs: number
+  /** A request's headers must have arrived within this time. */
+  headersTimeoutMs: number
 }
+
+export type PayGatewayName = 'sandbox' | 'none'
+const payGateways: readonly PayGatewayName[] = ['sandbox', 'none']
+
+export type PayoutChannelName = 'sandbox' | 'none'
+const payoutChannels: readonly PayoutChannelName[] = ['sandbox', 'none']
 
 export type SmsProviderName = 'console'
 const smsProviders: readonly SmsProviderName[] = ['console']
@@ -80,12 +103,24 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${env.LOG_LEVEL}"`)
   }
 
+  const publicUrl = (text(env.PUBLIC_URL) ?? `http://${publicHost(host)}:${port}`).replace(/\/+$/, '')
+  const devMode = flag(env, 'DEV_MODE') ?? isLoopbackUrl(publicUrl)
+  const payGateway = oneOf(env, 'PAY_GATEWAY', payGateways, devMode ? 'sandbox' : 'none')
+  if (payGateway === 'sandbox' && !devMode) {
+    throw new Error('PAY_GATEWAY=sandbox lets anyone mark an order paid without money: it runs only with DEV_MODE=1 (or a loopback PUBLIC_URL)')
+  }
+  const payoutChannel = oneOf(env, 'PAYOUT_CHANNEL', payoutChannels, devMode ? 'sandbox' : 'none')
+  if (payoutChannel === 'sandbox' && !devMode) {
+    throw new Error('PAYOUT_CHANNEL=sandbox marks withdrawals paid out without paying anything: it runs only with DEV_MODE=1 (or a loopback PUBLIC_URL)')
+  }
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 300, 1, 3600) * 1000
+
   return {
     port,
     host,
     dataDir,
     database: databaseSettings(text(env.DATABASE_URL), dataDir, path),
-    publicUrl: (text(env.PUBLIC_URL) ?? `http://${publicHost(host)}:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     logLevel,
     appDist: text(env.APP_DIST) ? path(env.APP_DIST!.trim()) : join(repoRoot, 'app', 'dist'),
     sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650) * day,
@@ -103,7 +138,34 @@ export function loadSettings(env: Env = process.env): Settings {
     withdrawDailyCapFen: yuan(env, 'WITHDRAW_DAILY_CAP', 500_000, 1),
     withdrawFeeFen: yuan(env, 'WITHDRAW_FEE', 0, 0),
     withdrawPendingMax: integer(env, 'WITHDRAW_PENDING_MAX', 1, 1, 100),
+    payoutChannel,
+
+    devMode,
+    payGateway,
+    maxImagePixels: integer(env, 'MAX_IMAGE_MEGAPIXELS', 50, 1, 1000) * 1_000_000,
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(requestTimeoutMs, integer(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 3600) * 1000),
   }
+}
+
+/** True for an address on this machine: localhost, 127.0.0.0/8, ::1. */
+export function isLoopbackUrl(url: string): boolean {
+  let hostname: string
+  try {
+    hostname = new URL(url).hostname
+  } catch {
+    return false
+  }
+  return hostname === 'localhost' || hostname.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === '[::1]'
+}
+
+/** 1/true/on or 0/false/off; undefined when unset. */
+function flag(env: Env, name: string): boolean | undefined {
+  const raw = text(env[name])?.toLowerCase()
+  if (raw === undefined) return undefined
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`${name} must be 1 or 0, not "${env[name]}"`)
 }
 
 /**

@@ -5,7 +5,7 @@
 import { opsAmount, OpsError, type OpsCommand } from '../../ops/command.ts'
 import { formatFen, parseFen } from '@morvela/contract'
 import { formatChinaTime } from '../../china-time.ts'
-import { sandboxPayout } from './payout.ts'
+import { payoutChannelOf } from './payout.ts'
 import { approveWithdrawal, rejectWithdrawal, stateNames, WithdrawalStateError } from './withdrawals.ts'
 import { changePoints } from './points.ts'
 import { creditMoney } from './money.ts'
@@ -69,13 +69,15 @@ const withdrawUsage = 'approve <withdraw_no> | reject <withdraw_no> <reason>'
 const withdrawCommand: OpsCommand = {
   name: 'withdraw',
   usage: withdrawUsage,
-  summary: 'approve a withdrawal under review (paid out through the sandbox payout channel), or reject it with a reason (the amount goes back to the wallet)',
-  async run({ db, out }, args) {
+  summary: 'approve a withdrawal under review (paid out through the payout channel of PAYOUT_CHANNEL), or reject it with a reason (the amount goes back to the wallet)',
+  async run({ db, settings, out }, args) {
     const [action, withdrawNo, ...words] = args
     const reason = words.join(' ').trim()
     try {
       if (action === 'approve' && withdrawNo && words.length === 0) {
-        const { ref, amount } = await approveWithdrawal(db, sandboxPayout(db), withdrawNo)
+        const channel = payoutChannelOf(settings, db)
+        if (!channel) throw new OpsError('no payout channel is set up (PAYOUT_CHANNEL): the withdrawal stays under review')
+        const { ref, amount } = await approveWithdrawal(db, channel, withdrawNo)
         out(`approved ${withdrawNo}: ${formatFen(amount)} paid out, transfer ${ref}`)
         return
       }

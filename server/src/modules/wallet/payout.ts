@@ -3,6 +3,7 @@
 // for development, demos and tests. A transfer is asked for by withdrawal number and must be
 // idempotent: asking again for the same number answers the first transfer and pays nothing more.
 import type { Db } from '../../db/index.ts'
+import type { Settings } from '../../settings.ts'
 
 export interface PayoutTransfer {
   withdrawNo: string
@@ -32,4 +33,9 @@ export function sandboxPayout(db: Db): PayoutChannel {
       return { ref: `SANDBOX-${row.id}` }
     },
   }
+}
+
+/** The channel of the settings; undefined when none is set up (approvals are refused then). */
+export function payoutChannelOf(settings: Pick<Settings, 'payoutChannel'>, db: Db): PayoutChannel | undefined {
+  return settings.payoutChannel === 'sandbox' ? sandboxPayout(db) : undefined
 }

@@ -181,6 +181,8 @@ describeEachDb('wallet, accounts and withdrawals', (t) => {
       const approve = walletOps.find((c) => c.name === 'withdraw')!
       expect((await runOps(t, approve, ['approve', no2]))[0]).toMatch(new RegExp(`^approved ${no2}: 40.50 paid out, transfer SANDBOX-\\d+$`))
       await expect(runOps(t, approve, ['approve', no2])).rejects.toThrow(`withdrawal ${no2} is paid, not under review`)
+      // Without a payout channel nothing is marked paid.
+      await expect(runOps({ db: t.db, settings: { ...t.settings, payoutChannel: 'none' } }, approve, ['approve', no2])).rejects.toThrow('no payout channel is set up')
       expect(await t.db.selectFrom('sandbox_payouts').select(['amount']).where('withdraw_no', '=', no2).execute()).toEqual([{ amount: 4050 }])
       const log = await post(t.app, '/api/withdraw/list', {}, owner.token)
       expect(log.data).toMatchObject({ total: 1, total_money: '40.50' })
