@@ -14,6 +14,7 @@ declare module 'vue' {
     AddressCard: typeof import('./components/address-card/address-card.vue')['default']
     ChooseAvatar: typeof import('./components/image-upload-crop/choose-avatar.vue')['default']
     CouponAttr: typeof import('./components/coupon-attr/coupon-attr.vue')['default']
+    GoodsGrid: typeof import('./components/goods-grid/goods-grid.vue')['default']
     GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
     GoodsLine: typeof import('./components/goods-line/goods-line.vue')['default']
     HandleAccountDestroy: typeof import('./components/handle-account-destroy/handle-account-destroy.vue')['default']

@@ -38,6 +38,7 @@ describe('loadSettings', () => {
     ['payment notice key', { PAY_NOTIFY_SECRET: ' k3y ' }, { payNotifySecret: 'k3y' }],
     ['withdrawal amounts in yuan', { WITHDRAW_MIN: '10', WITHDRAW_DAILY_CAP: '800.50', WITHDRAW_FEE: '0.3' }, { withdrawMinFen: 1000, withdrawDailyCapFen: 80050, withdrawFeeFen: 30 }],
     ['blank values are unset', { PORT: ' ', LOG_LEVEL: '' }, { port: 8080, logLevel: 'info' }],
+    ['PostgreSQL pool size', { PG_POOL_SIZE: '25' }, { pgPoolSize: 25 }],
   ])('%s', (_name, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -74,6 +75,7 @@ describe('loadSettings', () => {
     [{ WITHDRAW_MIN: '0' }, /WITHDRAW_MIN/],
     [{ WITHDRAW_DAILY_CAP: '1.005' }, /WITHDRAW_DAILY_CAP/],
     [{ WITHDRAW_FEE: '-1' }, /WITHDRAW_FEE/],
+    [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE/],
   ])('rejects %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })
