@@ -77,8 +77,9 @@ export async function runOps(argv: string[], io: OpsIo = {}): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runOps(process.argv.slice(2)).then((code) => process.exit(code), (error: unknown) => {
+  // exitCode, not exit(): exit() would cut off what is still being written to a pipe (a long list).
+  runOps(process.argv.slice(2)).then((code) => { process.exitCode = code }, (error: unknown) => {
     console.error(error)
-    process.exit(1)
+    process.exitCode = 1
   })
 }
