@@ -77,7 +77,8 @@ export async function runOps(argv: string[], io: OpsIo = {}): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  // exitCode, not exit(): exit() would cut off what is still being written to a pipe (a long list).
+  // Exit codes are set, not forced: process.exit() would drop what is still on its way down a
+  // pipe to the caller (a long `goods list` read by a script came out cut short).
   runOps(process.argv.slice(2)).then((code) => { process.exitCode = code }, (error: unknown) => {
     console.error(error)
     process.exitCode = 1
