@@ -11,7 +11,7 @@ import { sql } from 'kysely'
 import { afterAll, expect, it } from 'vitest'
 import { createSession } from '../http/auth.ts'
 import { addAddress, makeShop } from '../../test/fixtures.ts'
-import { creditMoney } from '../modules/wallet/service.ts'
+import { creditMoney, ledgerMismatches } from '../modules/wallet/money.ts'
 import { openDatabase } from './index.ts'
 import { migrateToLatest } from './migrate.ts'
 
@@ -89,6 +89,8 @@ it('survives kill -9 during concurrent orders and payments, round after round', 
       expect(shelf.stock + Number(ordered.n)).toBe(stock)
       const wallets = await db.selectFrom('user_wallets').select(['user_id', 'money']).execute()
       expect(wallets.every((w) => w.money >= 0)).toBe(true)
+      // Every balance is still the sum of its ledger rows: no change was kept without its row.
+      expect(await ledgerMismatches(db)).toEqual([])
       const orders = await db.selectFrom('orders').select(['id', 'user_id', 'status']).execute()
       const payments = await db.selectFrom('payments').select(['order_id', 'user_id', 'amount', 'status', 'provider']).execute()
       for (const order of orders) {
