@@ -8,7 +8,7 @@ import { ServiceError } from '../../http/envelope.ts'
 import type { Storage } from '../../providers/storage/index.ts'
 import type { Settings } from '../../settings.ts'
 import { chinaDate } from '../upload/keys.ts'
-import { fileFacts } from '../upload/store.ts'
+import { fileFacts, type FileFacts } from '../upload/store.ts'
 import { publishOpen } from './feed.ts'
 import { pictureList } from './record.ts'
 import { charCount, postHtmlToText, textToPostHtml } from './text.ts'
@@ -80,10 +80,10 @@ export async function editInfo(db: Db, userId: number, query: Req<'/api/dynamic/
 /** The upload facts of our own addresses, refusing any that is not this user's file of the kind (or already in the post). */
 async function ownMedia(ctx: Ctx, userId: number, urls: string[], kind: 'image' | 'video', kept: Set<string>) {
   const keys = urls.map((url) => ctx.storage.keyOf(url.trim()))
-  const facts = await fileFacts(ctx.db, keys.filter((k): k is string => Boolean(k)))
-  const owners = keys.length
-    ? await ctx.db.selectFrom('uploads').select(['key', 'user_id']).where('key', 'in', keys.filter((k): k is string => Boolean(k))).execute()
-    : []
+  const known = [...new Set(keys.filter((k): k is string => Boolean(k)))]
+  const [facts, owners] = known.length
+    ? await Promise.all([fileFacts(ctx.db, known), ctx.db.selectFrom('uploads').select(['key', 'user_id']).where('key', 'in', known).execute()])
+    : [new Map<string, FileFacts>(), []]
   const ownerOf = new Map(owners.map((o) => [o.key, o.user_id]))
   return urls.map((url, i) => {
     const key = keys[i]

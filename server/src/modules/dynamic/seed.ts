@@ -8,7 +8,10 @@ import type { SeedStep } from '../../db/seed/index.ts'
 import { storeFile, type StoreContext } from '../upload/store.ts'
 import { randomSource, renderAvatar, renderPicture } from './art.ts'
 import { sanitizePostHtml } from './html.ts'
-import { seedAuthors, seedCategories, seedPosts, seedVideos, type SeedVideo } from './seed-data.ts'
+import { seedAuthors, seedCategories, seedPosts as handWritten, seedVideos, type SeedVideo } from './seed-data.ts'
+import { feedSeedPosts } from './seed-feed.ts'
+
+const seedPosts = [...handWritten, ...feedSeedPosts()]
 
 /** The committed demo videos and their covers (see assets/seed/make-videos.sh). */
 export const seedAssetsDir = fileURLToPath(new URL('../../../assets/seed/', import.meta.url))

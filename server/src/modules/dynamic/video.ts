@@ -264,14 +264,15 @@ export class VideoJobs {
   }
 }
 
-const runners = new WeakMap<FastifyInstance, VideoJobs>()
+// Keyed by the database handle: the routes see a plugin's own view of the app, tests the app itself.
+const runners = new WeakMap<object, VideoJobs>()
 
 /** The app's conversion worker: started when the app is ready, stopped when it closes. */
 export function videoJobsOf(app: FastifyInstance): VideoJobs {
-  let runner = runners.get(app)
+  let runner = runners.get(app.db)
   if (!runner) {
     runner = new VideoJobs({ db: app.db, settings: app.settings, storage: app.storage }, app.log)
-    runners.set(app, runner)
+    runners.set(app.db, runner)
   }
   return runner
 }
