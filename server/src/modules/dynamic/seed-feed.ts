@@ -94,7 +94,7 @@ const shapes: Shape[] = ['portrait', 'square', 'landscape', 'tall', 'wide', 'por
 const patterns: Pattern[] = ['solid', 'alternate', 'accent']
 
 /** `perType` posts of each forum category, the same on every run. */
-export function feedSeedPosts(perType = 42): SeedPost[] {
+export function feedSeedPosts(perType = 45): SeedPost[] {
   const rnd = randomSource(20250301)
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]!
   const posts: SeedPost[] = []
