@@ -22,6 +22,7 @@ declare module 'vue' {
     PagePlaceholder: typeof import('./components/page-placeholder/page-placeholder.vue')['default']
     PagePray: typeof import('./components/page-pray/page-pray.vue')['default']
     PageTabbar: typeof import('./components/page-tabbar/page-tabbar.vue')['default']
+    PageWaterfall: typeof import('./components/page-waterfall/page-waterfall.vue')['default']
     PopCitySelect: typeof import('./components/pop-city-select/pop-city-select.vue')['default']
     PopServiceChat: typeof import('./components/pop-service-chat/pop-service-chat.vue')['default']
     PrivacyPrompt: typeof import('./components/privacy-prompt/privacy-prompt.vue')['default']
