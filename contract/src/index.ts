@@ -14,6 +14,7 @@ import { isArea, type EndpointDef, type MergeAreas } from './define.ts'
 export * from './define.ts'
 export * from './common.ts'
 export * from './areas.ts'
+export * from './money.ts'
 
 /** Every endpoint, keyed by path. */
 export type Endpoints = MergeAreas<typeof areas>

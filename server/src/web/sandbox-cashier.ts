@@ -21,6 +21,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { formatFen } from '@morvela/contract'
 import type { CashierSession, SandboxGateway } from '../providers/payment/sandbox.ts'
 import { escapeHtml } from './dev-sms.ts'
 
@@ -123,7 +124,7 @@ export const cashierCsp = [
 export function cashierPage(input: { sessionId: string, session: CashierSession | undefined, now: number, returnUrl: string | null }): string {
   const { session } = input
   const state = pageState(session, input.now)
-  const amount = session ? `${Math.floor(session.amount / 100)}.${String(session.amount % 100).padStart(2, '0')}` : ''
+  const amount = session ? formatFen(session.amount) : ''
   const settled = state === 'open' ? null : stateTexts[state]
   const body = session
     ? `<div class="amount">¥<span>${escapeHtml(amount)}</span></div>

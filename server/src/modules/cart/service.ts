@@ -4,9 +4,10 @@
 // moment never lose one another and never pass the stock together.
 import type { Static } from 'typebox'
 import type { CartAddEntry, CartItem } from '@morvela/contract'
+import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import { fen, isPointsType } from '../goods/service.ts'
+import { isPointsType } from '../goods/service.ts'
 import { MAX_NUM, orderMessages } from '../order/pricing.ts'
 
 export const cartMessages = {
@@ -112,7 +113,7 @@ export async function listCart(db: Db, userId: number): Promise<Static<typeof Ca
       name: r.name,
       cover_img: (withSku && r.s_img) || r.cover_img,
       sku_name: r.s_name ?? '',
-      sold_price: fen(withSku ? r.s_price ?? 0 : r.sold_price),
+      sold_price: formatFen(withSku ? r.s_price ?? 0 : r.sold_price),
       buy_num: r.num,
       is_checked: r.checked ? 1 : 0,
       stock: withSku ? r.s_stock ?? 0 : r.sku_id === 0 ? r.stock : 0,

@@ -10,7 +10,7 @@ it.each([
   expect(parseMoney(text, 'money')).toBe(fen)
 })
 
-it.each(['', '1.234', '-1', 'ten', '1,5'])('refuses the amount %j', (text) => {
+it.each(['', '1.234', '-1', '+1', 'ten', '1,5', '1e3', '10000000'])('refuses the amount %j', (text) => {
   expect(() => parseMoney(text, 'money')).toThrow(OpsError)
 })
 

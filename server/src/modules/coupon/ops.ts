@@ -3,18 +3,18 @@
 //   coupon add <name> <money> [--full <money>] [--total <n>] [--per-user <n>] [--days <n> | --until <YYYY-MM-DD>]
 //              [--goods <id,id> | --category <id,id>]
 //   coupon show|hide <id>        list it (or stop handing it out); coupons already taken stay valid
-import { OpsError, type OpsCommand } from '../../ops/command.ts'
-import { formatChinaTime } from '../platform/time.ts'
-import { fen } from '../goods/service.ts'
+import { opsAmount, OpsError, type OpsCommand, type OptionValues } from '../../ops/command.ts'
+import { formatChinaTime } from '../../china-time.ts'
+import { formatFen, parseFen } from '@morvela/contract'
 import { CouponError, createCoupon, type NewCoupon } from './service.ts'
 
 const usage = 'list | add <name> <money> [--full <money>] [--total <n>] [--per-user <n>] [--days <n> | --until <YYYY-MM-DD>] [--goods <ids> | --category <ids>] | show <id> | hide <id>'
 
 /** "12.50" or "12" → 1250 fen. */
 export function parseMoney(text: string | undefined, what: string): number {
-  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text ?? '')
-  if (!match) throw new OpsError(`${what} must be an amount like 10 or 12.50, not "${text ?? ''}"`)
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  const value = parseFen(text ?? '', opsAmount)
+  if (value === null) throw new OpsError(`${what} must be an amount like 10 or 12.50, not "${text ?? ''}"`)
+  return value
 }
 
 function wholeNumber(text: string | undefined, what: string): number {
@@ -35,23 +35,28 @@ export function endOfChinaDay(text: string | undefined): number {
   return ms
 }
 
-export function parseAdd(args: string[], now: number): NewCoupon {
-  const [name, money, ...rest] = args
-  if (!name || !money) throw new OpsError(`usage: coupon ${usage}`)
+export const couponOptions = ['full', 'total', 'per-user', 'days', 'until', 'goods', 'category'] as const
+
+export function parseAdd(args: string[], options: OptionValues, now: number): NewCoupon {
+  const [name, money, ...extra] = args
+  if (!name || !money || extra.length) throw new OpsError(`usage: coupon ${usage}`)
+  if (options.goods !== undefined && options.category !== undefined) throw new OpsError(`give --goods or --category, not both\nusage: coupon ${usage}`)
   const input: NewCoupon = { name, money: parseMoney(money, 'money'), total: 100 }
-  for (let i = 0; i < rest.length; i += 2) {
-    const flag = rest[i]
-    const value = rest[i + 1]
-    switch (flag) {
-      case '--full': input.full_money = parseMoney(value, '--full'); break
-      case '--total': input.total = wholeNumber(value, '--total'); break
-      case '--per-user': input.per_user = wholeNumber(value, '--per-user'); break
-      case '--days': input.valid_days = wholeNumber(value, '--days'); break
-      case '--until': input.valid_start_at = now; input.valid_end_at = endOfChinaDay(value); break
-      case '--goods': input.scope = 'goods'; input.targets = idList(value, '--goods'); break
-      case '--category': input.scope = 'category'; input.targets = idList(value, '--category'); break
-      default: throw new OpsError(`unknown option "${flag ?? ''}"\nusage: coupon ${usage}`)
-    }
+  if (options.full !== undefined) input.full_money = parseMoney(options.full, '--full')
+  if (options.total !== undefined) input.total = wholeNumber(options.total, '--total')
+  if (options['per-user'] !== undefined) input.per_user = wholeNumber(options['per-user'], '--per-user')
+  if (options.days !== undefined) input.valid_days = wholeNumber(options.days, '--days')
+  if (options.until !== undefined) {
+    input.valid_start_at = now
+    input.valid_end_at = endOfChinaDay(options.until)
+  }
+  if (options.goods !== undefined) {
+    input.scope = 'goods'
+    input.targets = idList(options.goods, '--goods')
+  }
+  if (options.category !== undefined) {
+    input.scope = 'category'
+    input.targets = idList(options.category, '--category')
   }
   if (!input.valid_days && !input.valid_end_at) input.valid_days = 30
   return input
@@ -60,8 +65,9 @@ export function parseAdd(args: string[], now: number): NewCoupon {
 export const couponOps: OpsCommand[] = [{
   name: 'coupon',
   usage,
+  options: couponOptions,
   summary: 'coupon templates: list them with how many are taken; add one (shop-wide or for goods / categories); show or hide one',
-  async run(ctx, args) {
+  async run(ctx, args, options) {
     const [sub, ...rest] = args
     const now = Date.now()
     switch (sub) {
@@ -72,13 +78,13 @@ export const couponOps: OpsCommand[] = [{
         ctx.out('id\tmoney\tfrom\ttaken/total\tper user\tscope\tvalid\tname')
         for (const c of rows) {
           const state = !c.is_show ? ' (hidden)' : c.valid_end_at !== null && c.valid_end_at <= now ? ' (expired)' : ''
-          ctx.out(`${c.id}\t${fen(c.money)}\t${fen(c.full_money)}\t${c.taken}/${c.total}\t${c.per_user}\t${c.scope}\t${c.day_intro}\t${c.name}${state}`)
+          ctx.out(`${c.id}\t${formatFen(c.money)}\t${formatFen(c.full_money)}\t${c.taken}/${c.total}\t${c.per_user}\t${c.scope}\t${c.day_intro}\t${c.name}${state}`)
         }
         ctx.out(`${rows.length} coupons`)
         return
       }
       case 'add': {
-        const input = parseAdd(rest, now)
+        const input = parseAdd(rest, options, now)
         if (input.scope === 'goods' || input.scope === 'category') {
           const table = input.scope === 'goods' ? 'goods' : 'goods_categories'
           const found = await ctx.db.selectFrom(table).select('id').where('id', 'in', input.targets!).execute()
@@ -87,7 +93,7 @@ export const couponOps: OpsCommand[] = [{
         }
         try {
           const id = await createCoupon(ctx.db, input, now)
-          ctx.out(`coupon ${id} added: ${input.name}, ${fen(input.money)} off from ${fen(input.full_money ?? 0)}, ${input.total} to hand out`)
+          ctx.out(`coupon ${id} added: ${input.name}, ${formatFen(input.money)} off from ${formatFen(input.full_money ?? 0)}, ${input.total} to hand out`)
         } catch (error) {
           if (error instanceof CouponError) throw new OpsError(error.message)
           throw error

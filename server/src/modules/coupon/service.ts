@@ -9,11 +9,12 @@
 import type { Selectable } from 'kysely'
 import type { Static } from 'typebox'
 import type { CouponRecord } from '@morvela/contract'
+import { formatFen, formatFenShort } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import type { CouponsTable } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import { formatChinaTime } from '../platform/time.ts'
-import { fen, isPointsType } from '../goods/service.ts'
+import { chinaDate } from '../../china-time.ts'
+import { isPointsType } from '../goods/service.ts'
 
 export const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -105,8 +106,8 @@ function toCouponRecord(row: { id: number, name: string, money: number, full_mon
   return {
     id: row.id,
     name: row.name,
-    money: fen(row.money),
-    full_money: fen(row.full_money),
+    money: formatFen(row.money),
+    full_money: formatFen(row.full_money),
     money_intro: row.money_intro,
     use_intro: row.use_intro,
     day_intro: row.day_intro,
@@ -279,20 +280,17 @@ export class CouponError extends Error {
   override name = 'CouponError'
 }
 
-const yuan = (value: number) => fen(value).replace(/\.00$/, '')
-const chinaDay = (ms: number) => formatChinaTime(ms).slice(0, 10)
-
 /** The shown texts that a template gets when none are given. */
 export function defaultTexts(input: NewCoupon): { money_intro: string, use_intro: string, day_intro: string } {
   const full = input.full_money ?? 0
   const days = input.valid_days ?? 0
   const range = [input.valid_start_at, input.valid_end_at]
   return {
-    money_intro: full > 0 ? `满${yuan(full)}元可用` : '无门槛',
+    money_intro: full > 0 ? `满${formatFenShort(full)}元可用` : '无门槛',
     use_intro: (input.scope ?? 'all') === 'all' ? '全场通用（积分商品除外）' : '仅限指定商品使用',
     day_intro: days > 0
       ? `领取后${days}天内有效`
-      : range[0] ? `${chinaDay(range[0])}至${chinaDay(range[1]!)}` : `${chinaDay(range[1]!)}前有效`,
+      : range[0] ? `${chinaDate(range[0])}至${chinaDate(range[1]!)}` : `${chinaDate(range[1]!)}前有效`,
   }
 }
 

@@ -5,7 +5,7 @@ import { postPageSize } from './feed.ts'
 describeEachDb('post lists and sections', (t: TestApp) => {
   let author: { userId: number, token: string }
   let reader: { userId: number, token: string }
-  let sub: number
+  let sub = 0
   const ids: Record<string, number> = {}
   const base = Date.UTC(2026, 0, 1)
 
@@ -50,11 +50,11 @@ describeEachDb('post lists and sections', (t: TestApp) => {
     ['a keyword over titles and texts, in every forum category', { keyword: '紫水晶' }, ['appraise', 'same-a']],
     ['a keyword with wildcards taken literally', { keyword: '100%' }, ['same-a']],
     ['a keyword that matches nothing', { keyword: '%_' }, []],
-    ['a sub-category', { type: 'topic', cid: sub }, ['topic-sub']],
+    ['a sub-category', { type: 'topic', cid: 'sub' }, ['topic-sub']],
     ['an empty type and cid as the page sends them', { type: '', cid: '', keyword: '' }, ['reader-post', 'topic-sub', 'appraise', 'same-b', 'same-a', 'older']],
     ['another user\'s posts, without their drafts', { uid: 'author' }, ['encyclopedia', 'topic-sub', 'appraise', 'same-b', 'same-a', 'older']],
-  ])('lists %s', async (_name, body, expected) => {
-    const query = { ...body, ...(body.uid === 'author' ? { uid: author.userId } : {}) }
+  ] as [string, Record<string, unknown>, string[]][])('lists %s', async (_name, body, expected) => {
+    const query = { ...body, ...(body.uid === 'author' ? { uid: author.userId } : {}), ...(body.cid === 'sub' ? { cid: sub } : {}) }
     expect(await listed(query, reader.token)).toEqual(expected)
   })
 

@@ -2,7 +2,7 @@
 // reaction kind for the viewer's flags over the whole page (never a query per post).
 import type { DynamicPost } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 
 /** The columns a post record is made of (the query builds on `dynamic` joined with `users`). */
 export const postColumns = [

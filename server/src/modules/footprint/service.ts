@@ -2,18 +2,13 @@
 // first and the latest view of that day. The goods detail records them; the footprint page lists
 // them by the user and `updated_at` (indexed) later.
 import type { Db } from '../../db/index.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { chinaDate } from '../../china-time.ts'
 
 export type FootprintType = 'goods'
 
-/** The China calendar day of a time, "YYYY-MM-DD". */
-export function chinaDay(ms: number): string {
-  return formatChinaTime(ms).slice(0, 10)
-}
-
 export async function recordFootprint(db: Db, userId: number, type: FootprintType, condId: number, now = Date.now()): Promise<void> {
   await db.insertInto('browse_history')
-    .values({ user_id: userId, type, cond_id: condId, day: chinaDay(now), created_at: now, updated_at: now })
+    .values({ user_id: userId, type, cond_id: condId, day: chinaDate(now), created_at: now, updated_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'type', 'cond_id', 'day']).doUpdateSet({ updated_at: now }))
     .execute()
 }

@@ -5,12 +5,13 @@
 // `detail` (the page shows its empty state), counting nothing.
 import type { Static } from 'typebox'
 import type { GoodsCommentRecord, GoodsDetailReply, SkuAttr } from '@morvela/contract'
+import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { isGoodsCollected } from '../collect/service.ts'
 import { couponsForGoods } from '../coupon/service.ts'
 import { recordFootprint } from '../footprint/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
-import { fen, isPointsType, shownPrice } from './service.ts'
+import { formatChinaTime } from '../../china-time.ts'
+import { isPointsType, shownPrice } from './service.ts'
 
 /** Reviews in the detail's excerpt. */
 export const COMMENT_EXCERPT = 3
@@ -85,8 +86,8 @@ export async function goodsDetail(db: Db, idText: string | undefined, userId: nu
       type: goods.type,
       img: textList(goods.images).map((img) => ({ img })),
       cover_img: goods.cover_img,
-      sold_price: fen(shownPrice(goods)),
-      og_price: fen(goods.og_price),
+      sold_price: formatFen(shownPrice(goods)),
+      og_price: formatFen(goods.og_price),
       stock: goods.stock,
       sold_num: goods.sold_num,
       views: goods.views + 1,
@@ -95,8 +96,8 @@ export async function goodsDetail(db: Db, idText: string | undefined, userId: nu
       sku_price: skus.map((sku) => ({
         id: sku.id,
         name: sku.name,
-        sold_price: fen(points ? sku.integral : sku.sold_price),
-        og_price: fen(sku.og_price),
+        sold_price: formatFen(points ? sku.integral : sku.sold_price),
+        og_price: formatFen(sku.og_price),
         img: sku.img,
         stock: sku.stock,
       })),

@@ -2,7 +2,8 @@
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { createStorage } from '../../providers/storage/index.ts'
 import { reindexAll } from './image-search.ts'
-import { fen, setStock, shownPrice, StockError } from './service.ts'
+import { formatFen } from '@morvela/contract'
+import { setStock, shownPrice, StockError } from './service.ts'
 
 const usage = 'list | stock <goods id> <n> [specification id] | reindex'
 
@@ -29,7 +30,7 @@ export const goodsOps: OpsCommand[] = [{
         for (const sku of skus) byGoods.set(sku.goods_id, [...(byGoods.get(sku.goods_id) ?? []), sku])
         ctx.out('id\ttype\tflag\tprice\tstock\tsold\tviews\tname')
         for (const g of rows) {
-          const price = `${fen(shownPrice(g))}${g.type === 'integral' || g.type === 'component' ? '积分' : '元'}`
+          const price = `${formatFen(shownPrice(g))}${g.type === 'integral' || g.type === 'component' ? '积分' : '元'}`
           const state = g.is_on_sale ? '' : ' (下架)'
           ctx.out(`${g.id}\t${typeNames[g.type] ?? g.type}\t${g.flag}\t${price}\t${g.stock}\t${g.sold_num}\t${g.views}\t${g.name}${state}`)
           for (const sku of byGoods.get(g.id) ?? []) ctx.out(`\t\t\t\t${sku.stock}\t\t\t  规格 ${sku.id}: ${sku.name}`)

@@ -3,6 +3,7 @@
 import type { Static } from 'typebox'
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { GoodsData, GoodsList, GoodsListQuery, GoodsRecord } from '@morvela/contract'
+import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import type { Database, GoodsTable } from '../../db/types.ts'
 
@@ -16,13 +17,6 @@ export const moneyTypes = ['', 'special'] as const
 
 export function isPointsType(type: string): boolean {
   return (pointsTypes as readonly string[]).includes(type)
-}
-
-/** Integer hundredths (fen, or hundredths of a point) as the text the app shows: 1250 → "12.50". */
-export function fen(value: number): string {
-  const sign = value < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(value))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 /** The price the goods is shown with: points for points goods, money otherwise. */
@@ -45,9 +39,9 @@ export function toGoodsRecord(row: RecordRow): Static<typeof GoodsRecord> {
     id: row.id,
     name: row.name,
     cover_img: row.cover_img,
-    sold_price: fen(price),
-    og_price: fen(row.og_price),
-    down_price: fen(Math.max(0, row.og_price - price)),
+    sold_price: formatFen(price),
+    og_price: formatFen(row.og_price),
+    down_price: formatFen(Math.max(0, row.og_price - price)),
     views: row.views,
     sold_num: row.sold_num,
     stock: row.stock,

@@ -1,9 +1,9 @@
 // Operations on orders: `npm run ops -- orders list [status] | sweep`,
 // `order-rules show | set <freight> <free from|never> <show 0|1> [seller name]`,
 // `ship <order_no> <carrier> <tracking number>` and `track <order_no> <text> [--status <title>] [--parcel <tracking number>]`.
-import { OpsError, type OpsCommand } from '../../ops/command.ts'
-import { fen } from '../goods/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { opsAmount, OpsError, type OpsCommand } from '../../ops/command.ts'
+import { formatFen, parseFen } from '@morvela/contract'
+import { formatChinaTime } from '../../china-time.ts'
 import { closeExpiredOrders } from './closing.ts'
 import { addTrackingEvent, ShippingError, shipOrder } from './logistics.ts'
 import { orderRules } from './pricing.ts'
@@ -29,7 +29,7 @@ export const ordersCommand: OpsCommand = {
       const rows = await query.execute()
       out(`${rows.length} order(s)`)
       for (const o of rows) {
-        const amount = o.kind === 'integral' ? `${fen(o.pay_integral)}积分` : `${fen(o.pay_money)}元`
+        const amount = o.kind === 'integral' ? `${formatFen(o.pay_integral)}积分` : `${formatFen(o.pay_money)}元`
         const closes = o.status === 'wait_pay' && o.expires_at !== null ? `  closes ${formatChinaTime(o.expires_at)}` : ''
         const reminded = o.status === 'wait_send' && o.remind_time !== null ? `  buyer reminded ${formatChinaTime(o.remind_time)}` : ''
         out(`${o.order_no}  ${o.status}  ${amount}  ${o.total_num} piece(s)  ${o.phone ?? '(no phone)'}  placed ${formatChinaTime(o.created_at)}${closes}${reminded}`)
@@ -45,11 +45,10 @@ export const ordersCommand: OpsCommand = {
 }
 
 const rulesUsage = 'show | set <freight> <free from|never> <show 0|1> [seller name]'
-const moneyText = /^\d{1,7}(\.\d{1,2})?$/
-
 function money(text: string | undefined, what: string): number {
-  if (!text || !moneyText.test(text)) throw new OpsError(`${what} must be an amount such as 8 or 8.00, not "${text ?? ''}"\nusage: order-rules ${rulesUsage}`)
-  return Math.round(Number(text) * 100)
+  const value = parseFen(text ?? '', opsAmount)
+  if (value === null) throw new OpsError(`${what} must be an amount such as 8 or 8.00, not "${text ?? ''}"\nusage: order-rules ${rulesUsage}`)
+  return value
 }
 
 export const orderRulesCommand: OpsCommand = {
@@ -79,8 +78,8 @@ export const orderRulesCommand: OpsCommand = {
     }
     const rules = await orderRules(db)
     out(`seller       ${rules.merchantName || '(none)'}`)
-    out(`freight      ${fen(rules.freightMoney)}`)
-    out(`free from    ${rules.freeFreightFrom === null ? 'never' : fen(rules.freeFreightFrom)}`)
+    out(`freight      ${formatFen(rules.freightMoney)}`)
+    out(`free from    ${rules.freeFreightFrom === null ? 'never' : formatFen(rules.freeFreightFrom)}`)
     out(`shown        ${rules.showFreight ? 'yes' : 'no (charged all the same)'}`)
   },
 }
@@ -114,22 +113,11 @@ const trackUsage = '<order_no> <text> [--status <title>] [--parcel <tracking num
 export const trackCommand: OpsCommand = {
   name: 'track',
   usage: trackUsage,
+  options: ['status', 'parcel'],
   summary: 'add a tracking event (title 运输中 unless --status is given) to the newest parcel of an order, or to the one of --parcel',
-  async run({ db, out }, args) {
-    const [orderNo, ...rest] = args
-    const words: string[] = []
-    const options: { status?: string, trackingNo?: string } = {}
-    for (let i = 0; i < rest.length; i++) {
-      const word = rest[i]!
-      if (word === '--status' || word === '--parcel') {
-        const value = rest[++i]
-        if (!value) throw new OpsError(`${word} needs a value\nusage: track ${trackUsage}`)
-        if (word === '--status') options.status = value
-        else options.trackingNo = value
-      } else {
-        words.push(word)
-      }
-    }
+  async run({ db, out }, args, flags) {
+    const [orderNo, ...words] = args
+    const options = { status: flags.status, trackingNo: flags.parcel }
     if (!orderNo || !words.length) throw new OpsError(`usage: track ${trackUsage}`)
     const { parcel } = await shipping(() => addTrackingEvent(db, orderNo, words.join(' '), options))
     out(`added to ${parcel}: ${options.status?.trim() || '运输中'} ${words.join(' ')}`)

@@ -8,12 +8,13 @@ import type { FastifyBaseLogger } from 'fastify'
 import { sql, type Selectable } from 'kysely'
 import type { Static } from 'typebox'
 import type { OrderDetailRecord, OrderListQuery, OrderRecord } from '@morvela/contract'
+import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import type { OrderGoodsTable, OrdersTable } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { addToCart } from '../cart/service.ts'
-import { containsPattern, fen, keywordTerms } from '../goods/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { containsPattern, keywordTerms } from '../goods/service.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { closeUnpaidOrder, closeUnpaidOrderIn, runBeforeCloseHooks, type ClosingOrder } from './closing.ts'
 import { parcelsOf } from './logistics.ts'
 import { payWayName, refusals, shownState } from './states.ts'
@@ -44,7 +45,7 @@ type DetailRecord = Static<typeof OrderDetailRecord>
 const shownTime = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms))
 
 /** An amount of the order in its own unit: money, or points for points goods. */
-const amountOf = (order: Pick<OrderRow, 'kind'>, money: number, points: number) => fen(order.kind === 'integral' ? points : money)
+const amountOf = (order: Pick<OrderRow, 'kind'>, money: number, points: number) => formatFen(order.kind === 'integral' ? points : money)
 
 async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, LineRow[]>> {
   const byOrder = new Map<number, LineRow[]>()
@@ -91,8 +92,8 @@ function toDetailRecord(order: OrderRow, lines: LineRow[], parcels: ListRecord['
     reduce_second: order.status === 'wait_pay' && order.expires_at !== null ? Math.max(0, Math.ceil((order.expires_at - now) / 1000)) : 0,
     user_addr: { name: order.addr_name, phone: order.addr_phone, addr: order.addr_region, addr_extra: order.addr_street },
     goods_money: amountOf(order, order.goods_money, order.goods_integral),
-    freight_money: fen(order.freight_money),
-    dis_money: fen(order.dis_money),
+    freight_money: formatFen(order.freight_money),
+    dis_money: formatFen(order.dis_money),
     total_num: order.total_num,
     remark: order.remark,
     is_pay: paid ? 1 : 0,

@@ -4,11 +4,12 @@
 // this; placing the order prices again the same way inside its transaction.
 import type { Static } from 'typebox'
 import type { CouponRecord, OrderGoodsQuery } from '@morvela/contract'
+import { formatFen, formatFenShort } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { userCouponsForLines, type UsableCoupon } from '../coupon/service.ts'
-import { fen, isPointsType } from '../goods/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { isPointsType } from '../goods/service.ts'
+import { formatChinaTime } from '../../china-time.ts'
 
 /** The most pieces of one line (the specification picker's stepper goes to 999). */
 export const MAX_NUM = 999
@@ -33,15 +34,9 @@ export const orderMessages = {
   couponNotYet: '优惠券未到使用时间',
   couponNotCovering: '该优惠券不适用于所选商品',
   couponPoints: '积分商品不能使用优惠券',
-  couponThreshold: (fullMoney: number) => `商品总额必须超过${shortMoney(fullMoney)}才能使用该优惠券`,
+  couponThreshold: (fullMoney: number) => `商品总额必须超过${formatFenShort(fullMoney)}才能使用该优惠券`,
   noPoints: '积分不足',
 } as const
-
-/** Fen as the shortest money text: 10000 → "100", 9950 → "99.50". */
-export function shortMoney(value: number): string {
-  const text = fen(value)
-  return text.endsWith('.00') ? text.slice(0, -3) : text
-}
 
 /** How the goods of an order are paid. */
 export type OrderKind = 'money' | 'integral'
@@ -184,8 +179,8 @@ export function toHeldCouponRecord(c: UsableCoupon): Static<typeof CouponRecord>
   return {
     id: c.id,
     name: c.name,
-    money: fen(c.money),
-    full_money: fen(c.full_money),
+    money: formatFen(c.money),
+    full_money: formatFen(c.full_money),
     money_intro: c.money_intro,
     use_intro: c.use_intro,
     day_intro: `至${formatChinaTime(c.valid_to).slice(0, 16)}`,

@@ -1,8 +1,8 @@
 // Operations of payments: `payments [pending|closed|paid|refund]` lists the newest payments (of
 // one state); 'refund' are the payments owed back to their buyers.
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
-import { fen } from '../goods/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatFen } from '@morvela/contract'
+import { formatChinaTime } from '../../china-time.ts'
 
 const statuses = ['pending', 'closed', 'paid', 'refund'] as const
 const listLimit = 30
@@ -22,7 +22,7 @@ export const paymentsCommand: OpsCommand = {
     const rows = await query.execute()
     out(`${rows.length} payment(s)`)
     for (const p of rows) {
-      const amount = p.provider === 'points' ? `${fen(p.amount)}积分` : `${fen(p.amount)}元`
+      const amount = p.provider === 'points' ? `${formatFen(p.amount)}积分` : `${formatFen(p.amount)}元`
       const paid = p.paid_at === null ? '' : `  paid ${formatChinaTime(p.paid_at)}${p.trade_no ? ` (${p.trade_no})` : ''}`
       out(`${p.payment_no}  ${p.status}  ${amount}  ${p.pay_way} via ${p.provider}  order ${p.order_no}  ${p.phone ?? '(no phone)'}  opened ${formatChinaTime(p.created_at)}${paid}${p.refund_reason ? `  ${p.refund_reason}` : ''}`)
     }

@@ -23,6 +23,7 @@ describeEachDb('npm run ops -- credit', (t) => {
     [['13700000001', 'money', '-5'], 'the amount must be more than 0, like 100 or 12.50, not "-5"'],
     [['13700000001', 'money', '0'], 'the amount must be more than 0, like 100 or 12.50, not "0"'],
     [['13700000001', 'money', '1.234'], 'the amount must be more than 0, like 100 or 12.50, not "1.234"'],
+    [['13700000001', 'money', '1000000000'], 'the amount must be more than 0, like 100 or 12.50, not "1000000000"'],
   ])('refuses %j', async (args, message) => {
     await expect(run(...args)).rejects.toThrow(new OpsError(message))
   })

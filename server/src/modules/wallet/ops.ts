@@ -1,15 +1,14 @@
 // Operations of the balances: `credit <phone> money|points <amount>` adds to a user's wallet
 // balance or points, for a demo or to make good a payment owed back.
-import { OpsError, type OpsCommand } from '../../ops/command.ts'
-import { fen } from '../goods/service.ts'
-import { creditPoints } from '../home/service.ts'
+import { opsAmount, OpsError, type OpsCommand } from '../../ops/command.ts'
+import { formatFen, parseFen } from '@morvela/contract'
+import { changePoints } from './points.ts'
 import { creditMoney } from './service.ts'
 
 /** "100", "12.5" or "12.50" → hundredths (fen, or hundredths of a point); refuses 0 and negatives. */
 export function parseCredit(text: string | undefined): number {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text ?? '')
-  const value = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0
-  if (!match || value <= 0) throw new OpsError(`the amount must be more than 0, like 100 or 12.50, not "${text ?? ''}"`)
+  const value = parseFen(text ?? '', { ...opsAmount, max: 99_999_999_999 }) ?? 0
+  if (value <= 0) throw new OpsError(`the amount must be more than 0, like 100 or 12.50, not "${text ?? ''}"`)
   return value
 }
 
@@ -27,11 +26,10 @@ export const walletOps: OpsCommand[] = [{
     if (!user) throw new OpsError(`no user with phone ${phone}`)
     if (kind === 'money') {
       const balance = await creditMoney(db, user.id, value)
-      out(`credited ${fen(value)} to ${phone}: wallet balance ${fen(balance)}`)
+      out(`credited ${formatFen(value)} to ${phone}: wallet balance ${formatFen(balance)}`)
       return
     }
-    await creditPoints(db, user.id, value)
-    const row = await db.selectFrom('user_points').select('points').where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    out(`credited ${fen(value)} points to ${phone}: points ${fen(row.points)}`)
+    const points = await db.transaction().execute((trx) => changePoints(trx, { userId: user.id, change: value, reason: 'ops' }))
+    out(`credited ${formatFen(value)} points to ${phone}: points ${formatFen(points!)}`)
   },
 }]

@@ -98,9 +98,3 @@ export function hasValidSignature(secret: Buffer, fields: Record<string, string>
   if (!/^[0-9a-f]{64}$/.test(given)) return false
   return timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(signNotice(secret, fields), 'hex'))
 }
-
-/** "12.50" → 1250; null for anything that is not an amount with two decimals. */
-export function parseAmount(text: string): number | null {
-  const match = /^(\d{1,12})\.(\d{2})$/.exec(text)
-  return match ? Number(match[1]) * 100 + Number(match[2]) : null
-}

@@ -9,9 +9,10 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import type { SandboxCashierSessionsTable } from '../../db/types.ts'
 import type { Selectable } from 'kysely'
-import { formatChinaTime } from '../../modules/platform/time.ts'
+import { formatFen, parseWireFen } from '@morvela/contract'
+import { formatChinaTime } from '../../china-time.ts'
 import {
-  hasValidSignature, NOTICE_MAX_AGE_MS, NoticeRejected, parseAmount, platformProvider, signNotice,
+  hasValidSignature, NOTICE_MAX_AGE_MS, NoticeRejected, platformProvider, signNotice,
   type GatewayPaymentState, type OpenedPayment, type OpenPaymentInput, type PaymentGateway, type PaymentNotice,
 } from './index.ts'
 
@@ -43,11 +44,6 @@ export class GatewayPaymentClosed extends Error {
 export const sessionIdPattern = /^[A-Za-z0-9_-]{16,64}$/
 
 const noticeFields = ['payment_no', 'order_no', 'trade_no', 'amount', 'paid_at', 'timestamp', 'nonce', 'sign'] as const
-
-/** Fen as "12.50". */
-function amountText(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
-}
 
 export class SandboxGateway implements PaymentGateway {
   readonly name = 'sandbox'
@@ -116,7 +112,7 @@ export class SandboxGateway implements PaymentGateway {
     if (!hasValidSignature(await this.options.secret(), fields)) throw new NoticeRejected('bad signature')
     const timestamp = /^\d{1,15}$/.test(fields.timestamp!) ? Number(fields.timestamp) : Number.NaN
     if (!(Math.abs(now - timestamp) <= NOTICE_MAX_AGE_MS)) throw new NoticeRejected('stale timestamp')
-    const amount = parseAmount(fields.amount!)
+    const amount = parseWireFen(fields.amount!)
     if (amount === null) throw new NoticeRejected('bad amount')
     const paidAt = /^\d{1,15}$/.test(fields.paid_at!) ? Number(fields.paid_at) : Number.NaN
     if (Number.isNaN(paidAt)) throw new NoticeRejected('bad paid_at')
@@ -167,7 +163,7 @@ export class SandboxGateway implements PaymentGateway {
       payment_no: session.payment_no,
       order_no: session.order_no,
       trade_no: session.trade_no,
-      amount: amountText(session.amount),
+      amount: formatFen(session.amount),
       paid_at: String(session.paid_at ?? this.now()),
       timestamp: String(this.now()),
       nonce: randomBytes(12).toString('hex'),

@@ -1,6 +1,6 @@
 // The cart's own reckoning: the ticked lines, their total, and the quantity changes, which the
 // service must apply in the order the buyer made them.
-import { fenToMoney, moneyToFen } from '@/util/format'
+import { addFen, fenOf, formatFen, multiplyFen } from '@morvela/contract/money'
 
 /** The fields of a cart line that the reckoning reads. */
 export interface CartLine {
@@ -17,8 +17,8 @@ export function checkedLines<T extends CartLine>(list: readonly T[]): T[] {
 /** Sum of price × quantity over the ticked lines, reckoned in whole fen, with two decimals. */
 export function cartTotal(list: readonly CartLine[]): string {
   let fen = 0
-  for (const line of checkedLines(list)) fen += moneyToFen(line.sold_price) * (Math.floor(Number(line.buy_num)) || 0)
-  return fenToMoney(fen)
+  for (const line of checkedLines(list)) fen = addFen(fen, multiplyFen(fenOf(line.sold_price), Math.floor(Number(line.buy_num)) || 0))
+  return formatFen(fen)
 }
 
 export function allChecked(list: readonly CartLine[]): boolean {

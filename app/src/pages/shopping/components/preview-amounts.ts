@@ -1,6 +1,7 @@
 // The amounts that the order preview works out itself from the priced lines, the freight and the
 // applied coupon. Sums are taken in whole fen, so long fractions never creep in (3 × 19.99 is 59.97),
 // and every amount is shown with exactly two decimals and never below 0.
+import { addFen, fenOf, formatFen, multiplyFen } from '@morvela/contract/money'
 
 /** An order line as the preview reply gives it. */
 export interface OrderLine {
@@ -23,15 +24,9 @@ export interface AppliedCoupon {
   full_money?: string | number
 }
 
-/** An amount as whole fen; anything that is not a number counts as 0. */
-export function toFen(value: unknown): number {
-  const amount = Number(value)
-  return Number.isFinite(amount) ? Math.round(amount * 100) : 0
-}
-
 /** Whole fen as text with two decimals, 0 for anything below it. */
 export function fenText(fen: number): string {
-  return (Math.max(0, fen) / 100).toFixed(2)
+  return formatFen(Math.max(0, fen))
 }
 
 function quantity(line: OrderLine): number {
@@ -45,7 +40,7 @@ export function goodsCount(list: readonly OrderLine[]): number {
 }
 
 function goodsFen(list: readonly OrderLine[]): number {
-  return list.reduce((sum, line) => sum + toFen(line.sold_price) * quantity(line), 0)
+  return list.reduce((sum, line) => addFen(sum, multiplyFen(fenOf(line.sold_price), quantity(line))), 0)
 }
 
 /** Unit price × quantity over the lines. */
@@ -55,12 +50,12 @@ export function goodsTotal(list: readonly OrderLine[]): string {
 
 /** The applied coupon's amount; 0.00 without a coupon. */
 export function couponAmount(coupon: AppliedCoupon): string {
-  return fenText(toFen(coupon.money))
+  return fenText(fenOf(coupon.money))
 }
 
 /** Goods total + freight − coupon amount, 0.00 when the coupon covers more. Freight counts also when its row is hidden. */
 export function payAmount(list: readonly OrderLine[], freight: unknown, coupon: AppliedCoupon): string {
-  return fenText(Math.max(0, goodsFen(list)) + Math.max(0, toFen(freight)) - Math.max(0, toFen(coupon.money)))
+  return fenText(addFen(Math.max(0, goodsFen(list)), Math.max(0, fenOf(freight)), -Math.max(0, fenOf(coupon.money))))
 }
 
 /** The coupon row's text when no coupon is applied. */
@@ -73,5 +68,5 @@ export function couponHint(couponList: readonly unknown[]): string {
  * empty record (no coupon) has no threshold and always passes.
  */
 export function meetsThreshold(total: string, coupon: AppliedCoupon): boolean {
-  return !(Number(total) < Number(coupon.full_money))
+  return !(fenOf(total) < fenOf(coupon.full_money))
 }

@@ -2,8 +2,8 @@
 // waterfalls are long enough to be worth scrolling: pictures of every shape (tall ones are cut by
 // the card), one to three per post, spread over the last two months.
 import type { PaletteName, Pattern, Scene, Shape } from './art.ts'
-import { randomSource } from './art.ts'
-import type { SeedPicture, SeedPost } from './seed-data.ts'
+import { random } from '../random.ts'
+import type { SeedPicture, SeedPost } from './data.ts'
 
 const stones: { name: string, palette: PaletteName, second: PaletteName }[] = [
   { name: '紫水晶', palette: 'amethyst', second: 'clear' },
@@ -95,7 +95,7 @@ const patterns: Pattern[] = ['solid', 'alternate', 'accent']
 
 /** `perType` posts of each forum category, the same on every run. */
 export function feedSeedPosts(perType = 45): SeedPost[] {
-  const rnd = randomSource(20250301)
+  const rnd = random(20250301)
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]!
   const posts: SeedPost[] = []
   for (const section of sections) {

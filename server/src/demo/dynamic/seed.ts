@@ -5,11 +5,12 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../../db/index.ts'
 import type { SeedStep } from '../../db/seed/index.ts'
-import { storeFile, type StoreContext } from '../upload/store.ts'
-import { randomSource, renderAvatar, renderPicture } from './art.ts'
-import { sanitizePostHtml } from './html.ts'
-import { seedAuthors, seedCategories, seedPosts as handWritten, seedVideos, type SeedVideo } from './seed-data.ts'
-import { feedSeedPosts } from './seed-feed.ts'
+import { storeFile, type StoreContext } from '../../modules/upload/store.ts'
+import { random } from '../random.ts'
+import { renderAvatar, renderPicture } from './art.ts'
+import { sanitizePostHtml } from '../../modules/dynamic/html.ts'
+import { seedAuthors, seedCategories, seedPosts as handWritten, seedVideos, type SeedVideo } from './data.ts'
+import { feedSeedPosts } from './feed.ts'
 
 const seedPosts = [...handWritten, ...feedSeedPosts()]
 
@@ -134,7 +135,7 @@ export const seedDynamic: SeedStep = {
     }
 
     // Reactions among the demo authors, drawn from a fixed seed.
-    const rnd = randomSource(20240601)
+    const rnd = random(20240601)
     const praises: { user_id: number, dynamic_id: number, created_at: number }[] = []
     const collections: { user_id: number, dynamic_id: number, created_at: number }[] = []
     for (const post of posts.filter((p) => p.live)) {
