@@ -91,3 +91,34 @@ describe('forum tab', () => {
     await stack.screenshot(page, 'forum-scrolled')
   })
 })
+
+describe('section lists', () => {
+  const listPage = () => page.locator('.page-frame[data-route="pages/community/list"]')
+
+  it('shows a section with sub-categories as tabs, each loaded once, searched together', async () => {
+    const before = lists.length
+    await page.goto('/pages/community/list?type=topic&title=闲聊鉴赏')
+    await listPage().locator('.van-tab').first().waitFor()
+    expect(await listPage().locator('.van-tab').allInnerTexts()).toEqual(['新手交流', '盘玩心得'])
+    await listPage().locator('#cid0 .article-item').first().waitFor()
+    expect(lists.at(-1)).toMatchObject({ page: 1, type: 'topic', keyword: '' })
+    const firstCid = lists.at(-1)!.cid
+    await stack.screenshot(page, 'forum-list-sub')
+    await listPage().locator('.van-tab').getByText('盘玩心得').click()
+    await listPage().locator('#cid1 .article-item').first().waitFor()
+    expect(lists.at(-1)!.cid).not.toBe(firstCid)
+    await listPage().locator('.van-tab').getByText('新手交流').click()
+    await page.waitForTimeout(400)
+    expect(lists.length - before).toBe(2)
+    for (const text of await listPage().locator('#cid0 .article-item__foot span:first-child').allInnerTexts()) expect(text).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  })
+
+  it('shows a section without sub-categories as one list without tabs', async () => {
+    await page.goto('/pages/community/list?type=appraise&title=求助鉴定')
+    await listPage().locator('.article-item').first().waitFor()
+    expect(await listPage().locator('.van-tabs').count()).toBe(0)
+    expect(await listPage().locator('.van-nav-bar__title').innerText()).toBe('求助鉴定')
+    expect(lists.at(-1)).toEqual({ page: 1, type: 'appraise', keyword: '' })
+    await stack.screenshot(page, 'forum-list-single')
+  })
+})
