@@ -3,11 +3,12 @@
 //   orders        200 buyers ordering one specification with stock 50 at once
 //   search        search by photo and the picture descriptor
 //   app           gzipped size of what the app's index.html loads before the first paint
+//   waterfall     the forum waterfall in Chromium: element count while scrolling, no jump, scroll restore
 // The service benchmarks run on SQLite, and on PostgreSQL too when BENCH_DATABASE_URL names a
 // reachable server (each run in a schema of its own there, dropped afterwards). Prints a table,
 // writes bench/results/latest.json, and exits with 1 when a goal is missed.
 //
-// Options: --quick (short loads), --only=service,orders,search,app, --no-build (weigh the app/dist
+// Options: --quick (short loads), --only=service,orders,search,app,waterfall, --no-build (weigh the app/dist
 // that is there instead of building it).
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -18,8 +19,9 @@ import { machine, table, writeResults, type Results, type Row } from './lib/repo
 import { startService } from './lib/service.ts'
 import { makeShop, openShops, postgresReachable, type BenchDialect } from './lib/shop.ts'
 import { benchService } from './throughput.ts'
+import { benchWaterfall, builtApp } from './waterfall.ts'
 
-const benches = ['service', 'orders', 'search', 'app'] as const
+const benches = ['service', 'orders', 'search', 'app', 'waterfall'] as const
 type Bench = typeof benches[number]
 
 const { values } = parseArgs({
@@ -65,7 +67,9 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
   progress(`seeding a shop on ${dialect}`)
   const shop = await makeShop(dialect, url)
   rows.push({ bench: 'service', what: 'migrate + seed the demo shop', db: dialect, measure: `${(shop.seedMs / 1000).toFixed(1)} s` })
-  const service = await startService(shop).catch(async (error: unknown) => {
+  // The waterfall benchmark drives the app in a browser: the service serves the built app then.
+  const served = only.has('waterfall') ? { ...shop, env: { ...shop.env, APP_DIST: builtApp() } } : shop
+  const service = await startService(served).catch(async (error: unknown) => {
     await shop.close()
     throw error
   })
@@ -76,6 +80,8 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
     ]
     // The search's work is the picture decoding, which does not depend on the database.
     if (dialect === 'sqlite') steps.push(['search', 'search by photo', () => benchImageSearch(shop, service, plan.search)])
+    // The browser's work does not depend on the database either; it runs last (it adds posts).
+    if (dialect === 'sqlite') steps.push(['waterfall', 'forum waterfall', () => benchWaterfall(shop, service)])
     for (const [bench, title, step] of steps) {
       if (!only.has(bench)) continue
       progress(`${title} on ${dialect}`)
@@ -94,7 +100,7 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
 async function main(): Promise<number> {
   const startedAt = new Date()
   const loadAtStart = machine().load_average
-  if (only.has('service') || only.has('orders') || only.has('search')) {
+  if (only.has('service') || only.has('orders') || only.has('search') || only.has('waterfall')) {
     try {
       await onDatabase('sqlite')
     } catch (error) {
