@@ -6,6 +6,8 @@ import PageWaterfall from './page-waterfall.vue'
 
 const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
 vi.mock('@/platform', platformMock())
+// Pictures do not load in the test document: a picture without its size measures as 5:6.
+vi.mock('./measure', async (original) => ({ ...await original<typeof import('./measure')>(), pictureRatio: vi.fn(async () => 1.2) }))
 
 const URL = '/api/dynamic/list'
 const { net } = usePageTest()
@@ -79,5 +81,23 @@ describe('page-waterfall paging', () => {
     await flushPromises()
     view().resetData()
     expect([view().list.length, view().list1.length, view().list2.length, view().total_page, view().loadmoreStatus]).toEqual([0, 0, 0, false, 'nomore'])
+  })
+})
+
+describe('page-waterfall placement', () => {
+  it('places in list order into the shorter column, from w/h, the measured ratio of a post without them, and no box for a text post', async () => {
+    const noSize = { ...post(2), w: 0, h: 0, cover_img: '/files/image/2026-01-01/x.jpg' }
+    const text = { ...post(4), cover_img: '' }
+    net.ok(URL, { list: [{ ...post(1, 300, 700), cover_img: '/files/a.jpg' }, noSize, { ...post(3, 300, 400), cover_img: '/files/c.jpg' }, text], total: 4, total_page: 1 })
+    const { view } = host()
+    await view().getData(true)
+    await flushPromises()
+    const placed = view().placements().sort((a, b) => a.item.id - b.item.id)
+    expect(placed.map((p) => [p.item.id, p.column])).toEqual([[1, 'list1'], [2, 'list2'], [3, 'list2'], [4, 'list1']])
+    const c = placed[0]!.width
+    expect(placed.map((p) => Math.round(p.box * 100) / 100)).toEqual([325, Math.round(Math.min(c * 1.2, 325) * 100) / 100, Math.round(c * 4 / 3 * 100) / 100, 0])
+    // Each card starts one gap below the card above it in its column.
+    const [, second, third] = placed
+    expect(third!.y).toBeCloseTo(second!.y + second!.height + 10, 6)
   })
 })
