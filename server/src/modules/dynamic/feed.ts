@@ -1,7 +1,7 @@
 // The forum's reads: whether publishing is open, the post lists (feed, section lists, an author's
 // posts) and a section's sub-categories.
 import { sql } from 'kysely'
-import { publishTypes, type DynamicPost, type Req } from '@morvela/contract'
+import { MAX_ID, publishTypes, type DynamicPost, type Req } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { readConfig } from '../platform/config.ts'
 import { containsPattern, keywordTerms } from '../goods/service.ts'
@@ -16,7 +16,8 @@ export async function publishOpen(db: Db): Promise<boolean> {
 
 export type PostListQuery = Req<'/api/dynamic/list'>
 
-const idOf = (value: number | '' | undefined) => (typeof value === 'number' && value > 0 ? value : 0)
+/** An id field's value, 0 for none. Only whole numbers within the id range name a record ("Infinity" passes a number check). */
+const idOf = (value: number | '' | undefined) => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= MAX_ID ? value : 0)
 
 /**
  * One page of posts, newest first (the id breaks ties, so pages never overlap or skip). Only live,

@@ -83,6 +83,7 @@ describeEachDb('publishing a post', (t: TestApp) => {
     ['a type users do not publish to', { title: '标题', type: 'bk' }, publishMessages.type],
     ['an address of another site', { img: ['https://example.com/a.jpg'], type: 'dynamic' }, publishMessages.picture],
     ['a path that climbs out of the file store', { img: ['/files/../morvela.sqlite'], type: 'dynamic' }, publishMessages.picture],
+    ['an id that names no post', { id: 'Infinity' as unknown as number, title: '标题', type: 'dynamic' }, publishMessages.missing],
   ])('refuses %s and stores nothing', async (_name, form, msg) => {
     const before = await postCount()
     expect(await post(t.app, '/api/dynamic/add', form, me.token)).toEqual({ code: 0, msg })

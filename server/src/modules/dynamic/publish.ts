@@ -2,7 +2,7 @@
 // author's own post). The page checks nothing, so every rule is here: lengths, media that are this
 // user's own uploads (pictures or one video, never both), a known type, and the daily limits,
 // counted in the database so that every service process shares them.
-import { postLimits, publishTypes, type Req, type Res } from '@morvela/contract'
+import { MAX_ID, postLimits, publishTypes, type Req, type Res } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import type { Storage } from '../../providers/storage/index.ts'
@@ -43,7 +43,8 @@ export const typeList = [
 
 interface Ctx { db: Db, settings: Settings, storage: Storage }
 
-const idOf = (value: number | '' | undefined) => (typeof value === 'number' && value > 0 ? value : 0)
+/** An id field's value, 0 for none. Only whole numbers within the id range name a record ("Infinity" passes a number check). */
+const idOf = (value: number | '' | undefined) => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= MAX_ID ? value : 0)
 
 async function ownPost(db: Db, userId: number, id: number) {
   const post = await db.selectFrom('dynamic')
@@ -57,7 +58,10 @@ async function ownPost(db: Db, userId: number, id: number) {
 
 export async function editInfo(db: Db, userId: number, query: Req<'/api/dynamic/editInfo'>): Promise<Res<'/api/dynamic/editInfo'>> {
   const id = idOf(query.id)
-  if (!id) return { detail: {}, typeList: [...typeList] }
+  if (!id) {
+    if (query.id !== undefined && query.id !== '' && query.id !== 0) throw new ServiceError(publishMessages.missing)
+    return { detail: {}, typeList: [...typeList] }
+  }
   const post = await ownPost(db, userId, id)
   return {
     detail: {
@@ -120,6 +124,8 @@ export interface SaveResult {
 
 export async function savePost(ctx: Ctx, userId: number, form: Req<'/api/dynamic/add'>, now = Date.now()): Promise<SaveResult> {
   const id = idOf(form.id)
+  // An id that names no record ("Infinity") is not a new post.
+  if (!id && form.id !== undefined && form.id !== '' && form.id !== 0) throw new ServiceError(publishMessages.missing)
   const title = (form.title ?? '').trim()
   const content = (form.content ?? '').replace(/\s+$/, '')
   const img = (form.img ?? []).map((u) => u.trim()).filter(Boolean)
