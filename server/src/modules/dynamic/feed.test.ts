@@ -36,6 +36,8 @@ describeEachDb('post lists and sections', (t: TestApp) => {
     await add('deleted', { deleted_at: base, title: '紫水晶已删' })
     await add('encyclopedia', { type: 'bk', title: '紫水晶百科' })
     await add('reader-post', { uid: reader.userId, title: '读者的帖子' })
+    await add('hidden', { title: '紫水晶被隐藏' })
+    await t.db.updateTable('dynamic').set({ hidden_at: base }).where('id', '=', ids.hidden!).execute()
   })
 
   const listed = async (body: Record<string, unknown>, token?: string) => {
@@ -58,9 +60,16 @@ describeEachDb('post lists and sections', (t: TestApp) => {
     expect(await listed(query, reader.token)).toEqual(expected)
   })
 
-  it('never lists drafts in the feed, even to their author, but shows the author their own drafts on their own list', async () => {
+  it('never lists drafts or hidden posts in the feed, even to their author, but shows the author all their own on their own list', async () => {
     expect(await listed({ type: 'dynamic' }, author.token)).not.toContain('draft')
-    expect(await listed({ uid: author.userId }, author.token)).toEqual(['encyclopedia', 'draft', 'topic-sub', 'appraise', 'same-b', 'same-a', 'older'])
+    expect(await listed({ type: 'dynamic' }, author.token)).not.toContain('hidden')
+    expect(await listed({ uid: author.userId }, author.token)).toEqual(['hidden', 'encyclopedia', 'draft', 'topic-sub', 'appraise', 'same-b', 'same-a', 'older'])
+  })
+
+  it('leaves out the posts of authors the reader has blocked', async () => {
+    const blocker = await signIn(t)
+    await t.db.insertInto('user_blocks').values({ user_id: blocker.userId, block_uid: author.userId, created_at: base }).execute()
+    expect(await listed({ type: 'dynamic' }, blocker.token)).toEqual(['reader-post'])
   })
 
   it('pages with total and total_page, and flags what the reader liked, collected and follows', async () => {

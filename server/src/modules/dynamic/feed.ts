@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import { MAX_ID, publishTypes, type DynamicPost, type Req } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { readConfig } from '../platform/config.ts'
+import { notBlockedBy } from '../social/blocks.ts'
 import { containsPattern, keywordTerms } from '../goods/service.ts'
 import { postColumns, postRecords } from './record.ts'
 
@@ -21,16 +22,21 @@ const idOf = (value: number | '' | undefined) => (typeof value === 'number' && N
 
 /**
  * One page of posts, newest first (the id breaks ties, so pages never overlap or skip). Only live,
- * published posts, except that an author asking for their own posts (`uid` = viewer) sees their
- * drafts too. Without a type and an author: the forum's three categories.
+ * published, not hidden posts of authors the viewer has not blocked, except that an author asking
+ * for their own posts (`uid` = viewer) sees all of them, drafts too. Without a type and an author: the forum's three categories.
  */
 export async function listPosts(db: Db, query: PostListQuery, viewer: number): Promise<{ list: DynamicPost[], total: number, total_page: number }> {
   const page = query.page ?? 1
   const uid = idOf(query.uid)
   const cid = idOf(query.cid)
   let base = db.selectFrom('dynamic').where('dynamic.deleted_at', 'is', null)
-  base = uid && uid === viewer ? base.where('dynamic.uid', '=', uid) : base.where('dynamic.is_draft', '=', 2)
-  if (uid && uid !== viewer) base = base.where('dynamic.uid', '=', uid)
+  if (uid && uid === viewer) {
+    base = base.where('dynamic.uid', '=', uid)
+  } else {
+    // Others see published posts that the staff have not hidden, of authors they have not blocked.
+    base = base.where('dynamic.is_draft', '=', 2).where('dynamic.hidden_at', 'is', null).where(notBlockedBy(viewer, 'dynamic.uid'))
+    if (uid) base = base.where('dynamic.uid', '=', uid)
+  }
   if (query.type) base = base.where('dynamic.type', '=', query.type)
   else if (!uid) base = base.where('dynamic.type', 'in', [...publishTypes])
   if (cid) base = base.where('dynamic.cid', '=', cid)
