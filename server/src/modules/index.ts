@@ -26,6 +26,8 @@ import coupon from './coupon/index.ts'
 import collect from './collect/index.ts'
 import pay from './pay/index.ts'
 import wallet from './wallet/index.ts'
+import footprint from './footprint/index.ts'
+import feedback from './feedback/index.ts'
 
 export type { Area }
 
@@ -46,4 +48,6 @@ export const areas: Area[] = [
   collect,
   pay,
   wallet,
+  footprint,
+  feedback,
 ]

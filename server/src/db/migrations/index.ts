@@ -10,6 +10,7 @@ import * as m0006 from './0006_community.ts'
 import * as m0007 from './0007_cart_coupons.ts'
 import * as m0008 from './0008_orders.ts'
 import * as m0009 from './0009_payments.ts'
+import * as m0013 from './0013_user_centre.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0007_cart_coupons': m0007,
   '0008_orders': m0008,
   '0009_payments': m0009,
+  '0013_user_centre': m0013,
 }
