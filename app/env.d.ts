@@ -5,3 +5,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+
+declare module 'virtual:reply-shapes' {
+  import type { ReplyShape } from './src/util/network-reply'
+  /** The reply shape of every endpoint of the contract, keyed by path. */
+  const shapes: Record<string, ReplyShape>
+  export default shapes
+}

@@ -1,5 +1,6 @@
 // Shared drawing helpers: colours, SVG document wrapper, gradient registry and the
 // bead / crystal / sparkle motifs used across the app's pictures.
+import { darken, lighten } from './colour.ts'
 
 export type Format = 'png' | 'jpg'
 
@@ -27,20 +28,7 @@ export const C = {
 
 export const FONT = 'DejaVu Sans, Liberation Sans, Arial, sans-serif'
 
-const hex = (c: string): [number, number, number] => {
-  const v = c.replace('#', '')
-  return [0, 2, 4].map(i => parseInt(v.slice(i, i + 2), 16)) as [number, number, number]
-}
-
-/** Linear blend of two #rrggbb colours, t = 0 gives a, t = 1 gives b. */
-export function mix(a: string, b: string, t: number): string {
-  const x = hex(a)
-  const y = hex(b)
-  return '#' + x.map((v, i) => Math.round(v + ((y[i] ?? 0) - v) * t).toString(16).padStart(2, '0')).join('')
-}
-
-export const lighten = (c: string, t: number) => mix(c, '#ffffff', t)
-export const darken = (c: string, t: number) => mix(c, '#000000', t)
+export { darken, lighten, mix } from './colour.ts'
 
 /** Rounds coordinates so the SVG text stays short. */
 export const n = (v: number) => Math.round(v * 100) / 100

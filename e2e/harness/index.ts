@@ -23,6 +23,10 @@ export interface Stack {
   screenshot(page: Page, name: string): Promise<string>
   /** Runs the operations tool against the stack's database, as an operator would; its output. */
   ops(...args: string[]): string
+  /** The ids of the demo shop's goods with these names (one lookup through the operations tool). */
+  goodsIds(...names: string[]): number[]
+  /** The ids of the coupon templates with these names. */
+  couponIds(...names: string[]): number[]
   /** The newest message the console SMS provider keeps for `phone` (waits for it to arrive). */
   smsMessage(phone: string): Promise<{ phone: string, code: string, type: string }>
   /** The newest SMS code for `phone`. */
@@ -30,6 +34,13 @@ export interface Stack {
   /** Answers the service's JSON envelope for a POST to `path`. */
   api<T = unknown>(path: string, body?: Record<string, unknown>, token?: string): Promise<{ code: number, msg: string, data: T }>
   stop(): Promise<void>
+}
+
+/** The id (first column) of the row whose `column` is `name`, a state note such as " (下架)" aside. */
+function idNamed(rows: string[][], column: number, name: string, what: string): number {
+  const row = rows.find(cells => (cells[column] ?? '').replace(/ \([^()]*\)$/, '') === name)
+  if (!row) throw new Error(`the demo shop has no ${what} named "${name}"`)
+  return Number(row[0])
 }
 
 function freePort(): Promise<number> {
@@ -124,6 +135,16 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
         env: { ...process.env, DATABASE_URL: '', DATA_DIR: dataDir, PUBLIC_URL: baseUrl },
         encoding: 'utf8',
       })
+    },
+    goodsIds(...names) {
+      // `goods list`: id, type, flag, price, stock, sold, views, name per goods; its specifications indented below.
+      const rows = stack.ops('goods', 'list').split('\n').filter(line => /^\d+\t/.test(line)).map(line => line.split('\t'))
+      return names.map(name => idNamed(rows, 7, name, 'goods'))
+    },
+    couponIds(...names) {
+      // `coupon list`: id, money, from, taken/total, per user, scope, valid, name (with a state after it).
+      const rows = stack.ops('coupon', 'list').split('\n').filter(line => /^\d+\t/.test(line)).map(line => line.split('\t'))
+      return names.map(name => idNamed(rows, 7, name, 'coupon'))
     },
     async smsMessage(phone) {
       for (let tries = 0; tries < 50; tries++) {

@@ -9,9 +9,12 @@ import { startStack, type Stack } from '../harness/index.ts'
 
 let stack: Stack
 let nextPhone = 13900007000
+/** A bracelet of the demo shop whose detail page is opened. */
+let braceletId: number
 
 beforeAll(async () => {
   stack = await startStack()
+  braceletId = stack.goodsIds('天然紫水晶手串 · 冰透紫晶款')[0]!
 })
 
 afterAll(async () => {
@@ -215,7 +218,7 @@ describe('cart journey', () => {
         + '<script>window.__hit=3</script><a href="javascript:window.__hit=4">链接</a><iframe src="/"></iframe>'
       await route.fulfill({ response, json: body })
     })
-    await page.goto('/pages/shopping/detail?id=1')
+    await page.goto(`/pages/shopping/detail?id=${braceletId}`)
     const html = top(page).locator('.detail__html')
     await html.getByText('好物').waitFor()
     await html.locator('p').click()

@@ -7,9 +7,12 @@ import { startStack, type Stack } from '../harness/index.ts'
 
 let stack: Stack
 let nextPhone = 13900001000
+/** A bracelet of the demo shop whose detail page is opened. */
+let braceletId: number
 
 beforeAll(async () => {
   stack = await startStack()
+  braceletId = stack.goodsIds('天然紫水晶手串 · 冰透紫晶款')[0]!
 })
 
 afterAll(async () => {
@@ -111,7 +114,7 @@ describe('login', () => {
       askForUser = false
       await route.fulfill({ json: { code: -1, msg: '请先登录' } })
     })
-    await page.goto('/pages/shopping/detail?id=1')
+    await page.goto(`/pages/shopping/detail?id=${braceletId}`)
     const prompt = page.getByRole('dialog').filter({ hasText: '是否前往登录？' })
     await prompt.waitFor()
     // Past the dialog's fade-in, for the picture.
@@ -123,7 +126,7 @@ describe('login', () => {
     await fillForm(page, number)
     await loginPage(page).getByRole('button', { name: '登 录' }).click()
     await toast(page, '登录成功').waitFor()
-    await page.waitForURL('**/pages/shopping/detail?id=1', { timeout: 5000 })
+    await page.waitForURL(`**/pages/shopping/detail?id=${braceletId}`, { timeout: 5000 })
     await expect(page.locator('[data-route="pages/shopping/detail"]').isVisible()).resolves.toBe(true)
     expect(await page.locator('[data-route="pages/login/login"]').count()).toBe(0)
     const token = await storedToken(page)

@@ -7,11 +7,17 @@ import { startStack, type Stack } from '../harness/index.ts'
 
 let stack: Stack
 let nextPhone = 13900008000
+/** Demo goods bought here: a flash-sale bracelet bought from its detail page, three for the cart. */
+let detailGoods: number
+let cartGoods: number[]
 
 beforeAll(async () => {
   stack = await startStack()
+  const [points, ...flash] = stack.goodsIds('积分兑换 · 紫水晶散珠10颗', '限时秒杀 · 紫水晶八宝手串', '限时秒杀 · 粉晶月光石双圈', '限时秒杀 · 黄水晶招财手串', '限时秒杀 · 海蓝宝冰透手串')
+  detailGoods = flash[0]!
+  cartGoods = flash.slice(1)
   // The demo shop's stock is made up at random: give the goods bought here enough of it.
-  for (const id of [59, 64, 65, 66, 67]) stack.ops('goods', 'stock', String(id), '50')
+  for (const id of [points!, ...flash]) stack.ops('goods', 'stock', String(id), '50')
 })
 
 afterAll(async () => {
@@ -50,7 +56,6 @@ async function placeOrder(page: Page): Promise<unknown> {
   return response.json()
 }
 
-interface CouponTemplate { id: number, name: string }
 interface GoodsSku { id: number, name: string, sold_price: string, stock: number }
 
 async function goodsSkus(id: number): Promise<GoodsSku[]> {
@@ -62,14 +67,13 @@ describe('placing orders', () => {
   it('buys from the detail page with a new address chosen in selection mode and a coupon', async () => {
     const { context, page, token } = await buyer()
     // Two coupons of the shop: 满99减10 (threshold 99) and 新人见面礼 (no threshold).
-    const templates: CouponTemplate[] = [{ id: 1, name: '新人见面礼' }, { id: 2, name: '满99减10' }]
-    for (const template of templates) expect((await stack.api('/api/coupon/get', { cond_id: template.id }, token)).code).toBe(1)
-    const stockBefore = (await goodsSkus(64))[0]!
+    for (const id of stack.couponIds('新人见面礼', '满99减10')) expect((await stack.api('/api/coupon/get', { cond_id: id }, token)).code).toBe(1)
+    const stockBefore = (await goodsSkus(detailGoods))[0]!
 
-    await page.goto('/pages/shopping/detail?id=64')
+    await page.goto(`/pages/shopping/detail?id=${detailGoods}`)
     await top(page).getByText('立即购买').click()
     await page.locator('.sku-attr__btn').filter({ visible: true, hasText: '立即购买' }).click()
-    await page.waitForURL(`**/pages/shopping/preview?goods_id=64&sku_id=${stockBefore.id}&num=1`)
+    await page.waitForURL(`**/pages/shopping/preview?goods_id=${detailGoods}&sku_id=${stockBefore.id}&num=1`)
     await top(page).getByText('请选择收货地址').waitFor()
     await expect(amount(page, 'total').textContent()).resolves.toBe(`¥${stockBefore.sold_price}`)
 
@@ -120,15 +124,15 @@ describe('placing orders', () => {
     expect(await placeOrder(page)).toMatchObject({ code: 1, msg: '下单成功', data: { need_pay: 1 } })
     // The order is placed (paying it is the payment journey's part): the stock is taken and the
     // coupon used, so the next preview offers the other coupon only.
-    expect((await goodsSkus(64))[0]!.stock).toBe(stockBefore.stock - 1)
-    const next = await stack.api<{ coupon_list: Array<{ name: string }> }>('/api/order/preview', { channel: '', goods_id: 64, sku_id: stockBefore.id, num: 1 }, await appToken(page))
+    expect((await goodsSkus(detailGoods))[0]!.stock).toBe(stockBefore.stock - 1)
+    const next = await stack.api<{ coupon_list: Array<{ name: string }> }>('/api/order/preview', { channel: '', goods_id: detailGoods, sku_id: stockBefore.id, num: 1 }, await appToken(page))
     expect(next.data.coupon_list.map(c => c.name)).toEqual(['满99减10'])
     await context.close()
   })
 
   it('settles two ticked cart lines', async () => {
     const { context, page, token } = await buyer()
-    const picks = await Promise.all([65, 66, 67].map(async id => ({ goods_id: id, sku: (await goodsSkus(id))[0]! })))
+    const picks = await Promise.all(cartGoods.map(async id => ({ goods_id: id, sku: (await goodsSkus(id))[0]! })))
     const added = await stack.api('/api/goodsCart/add', { goods_info: picks.map(p => ({ goods_id: p.goods_id, sku_id: p.sku.id, num: 1 })) }, token)
     expect(added.code).toBe(1)
     expect((await stack.api('/api/goodsCart/checked', { is_checked: 0 }, token)).code).toBe(1)

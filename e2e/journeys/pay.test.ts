@@ -6,15 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core'
 import { startStack, type Stack } from '../harness/index.ts'
 
-const GOODS = [64, 65, 66]
-
 let stack: Stack
 let nextPhone = 13900009000
+/** Three flash-sale bracelets of the demo shop: paid at once, paid later, shipped. */
+let goods: number[]
 
 beforeAll(async () => {
   stack = await startStack()
+  goods = stack.goodsIds('限时秒杀 · 紫水晶八宝手串', '限时秒杀 · 粉晶月光石双圈', '限时秒杀 · 黄水晶招财手串')
   // The demo shop's stock is made up at random: give the goods bought here enough of it.
-  for (const id of GOODS) stack.ops('goods', 'stock', String(id), '50')
+  for (const id of goods) stack.ops('goods', 'stock', String(id), '50')
 })
 
 afterAll(async () => {
@@ -73,7 +74,7 @@ async function buyFromDetail(page: Page, goodsId: number): Promise<string> {
 describe('paying for an order', () => {
   it('buys from the detail page, pays in the sandbox cashier and sees the result; "查看订单" shows it paid', async () => {
     const { context, page } = await buyer()
-    const order_no = await buyFromDetail(page, 64)
+    const order_no = await buyFromDetail(page, goods[0]!)
     await cashier(page).getByText('Morvela 沙箱收银台').waitFor()
     await expect(cashier(page).getByText(order_no).count()).resolves.toBe(1)
     await stack.screenshot(page, 'pay-cashier')
@@ -98,7 +99,7 @@ describe('paying for an order', () => {
 
   it('a cancelled payment lands on the order list; "去付款" pays it from the pay page and goes back', async () => {
     const { context, page } = await buyer()
-    const order_no = await buyFromDetail(page, 65)
+    const order_no = await buyFromDetail(page, goods[1]!)
     await cashier(page).getByRole('button', { name: '取消支付' }).click()
     await toast(page, '支付失败').waitFor()
     await page.waitForURL(url => url.pathname === '/pages/shopping/order/order')
@@ -130,8 +131,8 @@ describe('paying for an order', () => {
 describe('following an order', () => {
   it('a shipped order shows "查看物流" and its timeline; receipt is confirmed on the list', async () => {
     const { context, page, token, addressId } = await buyer()
-    const sku = (await stack.api<{ detail: { sku_price: Array<{ id: number }> } }>('/api/goods/detail', { id: 66 })).data.detail.sku_price[0]
-    const placed = await stack.api<{ order_no: string }>('/api/order/confirm', { channel: '', goods_id: 66, sku_id: sku?.id ?? 0, num: 1, remark: '', coupon_id: '', addr_id: String(addressId) }, token)
+    const sku = (await stack.api<{ detail: { sku_price: Array<{ id: number }> } }>('/api/goods/detail', { id: goods[2]! })).data.detail.sku_price[0]
+    const placed = await stack.api<{ order_no: string }>('/api/order/confirm', { channel: '', goods_id: goods[2]!, sku_id: sku?.id ?? 0, num: 1, remark: '', coupon_id: '', addr_id: String(addressId) }, token)
     expect(placed.code).toBe(1)
     const order_no = placed.data.order_no
     const info = await stack.api<{ info: { orderInfo: string } }>('/api/pay/info', { order_no, pay_way: 'alipay_app', openid: '' }, token)

@@ -7,6 +7,7 @@ import pino from 'pino'
 import { buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
+import { areas } from '../src/modules/index.ts'
 import { loadSettings } from '../src/settings.ts'
 import type { FromService, ToService } from './lib/service.ts'
 
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const schema = process.env.BENCH_PG_SCHEMA
   const handle = openDatabase(settings.database, schema ? { schema } : {})
-  await prepareDatabase(handle, settings)
+  await prepareDatabase(handle, settings, areas)
   const log = pino.destination({ dest: join(settings.dataDir, 'service.log'), minLength: 4096, sync: false })
   const app = await buildApp({ settings, db: handle.db, logStream: log as unknown as NodeJS.WritableStream })
   await app.listen({ port: settings.port, host: settings.host })

@@ -2,12 +2,13 @@
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/index.ts'
 import { prepareDatabase } from './db/prepare.ts'
+import { areas } from './modules/index.ts'
 import { loadSettings } from './settings.ts'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
   const handle = openDatabase(settings.database)
-  const { migrated, seeded } = await prepareDatabase(handle, settings)
+  const { migrated, seeded } = await prepareDatabase(handle, settings, areas)
   const app = await buildApp({ settings, db: handle.db })
   if (migrated.length) app.log.info({ migrations: migrated }, 'database migrated')
   if (seeded.length) app.log.info({ seeds: seeded }, 'demo data seeded')

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 import { openDatabase } from './db/index.ts'
 import { prepareDatabase } from './db/prepare.ts'
 import { areas as allAreas, type Area } from './modules/index.ts'
-import { OpsError, type OpsCommand, type OpsContext } from './ops/command.ts'
+import { OpsError, runCommand, type OpsCommand, type OpsContext } from './ops/command.ts'
 import { loadSettings } from './settings.ts'
 
 const builtIn: OpsCommand[] = [
@@ -43,7 +43,8 @@ export interface OpsIo {
 /** Runs one command line; answers the exit code. */
 export async function runOps(argv: string[], io: OpsIo = {}): Promise<number> {
   const { env = process.env, out = console.log, err = console.error } = io
-  const commands = allCommands(io.areas)
+  const areas = io.areas ?? allAreas
+  const commands = allCommands(areas)
   const [name, ...args] = argv
   if (!name || name === 'help' || name === '--help' || name === '-h') {
     out(helpText(commands))
@@ -58,11 +59,11 @@ export async function runOps(argv: string[], io: OpsIo = {}): Promise<number> {
   const settings = loadSettings(env)
   const handle = openDatabase(settings.database)
   try {
-    const { migrated, seeded } = await prepareDatabase(handle, settings)
+    const { migrated, seeded } = await prepareDatabase(handle, settings, areas)
     if (migrated.length) out(`migrated: ${migrated.join(', ')}`)
     if (seeded.length) out(`seeded: ${seeded.join(', ')}`)
     const ctx: OpsContext = { db: handle.db, settings, out }
-    await command.run(ctx, args)
+    await runCommand(ctx, command, args)
     return 0
   } catch (error) {
     if (error instanceof OpsError) {

@@ -14,6 +14,9 @@ describe('loadSettings', () => {
       logLevel: 'info',
       appDist: join(repoRoot, 'app', 'dist'),
       sessionTtlMs: 30 * 24 * 60 * 60 * 1000,
+      payNotifySecret: '',
+      orderCloseAfterMs: 30 * 60 * 1000,
+      workDir: '/somewhere/else',
     })
     expect(join(repoRoot, 'server', 'src', 'settings.ts')).toBe(new URL('./settings.ts', import.meta.url).pathname)
   })
@@ -27,6 +30,8 @@ describe('loadSettings', () => {
     ['public url from host and port', { HOST: 'shop.local', PORT: '9000' }, { publicUrl: 'http://shop.local:9000', port: 9000 }],
     ['wildcard host gives a reachable public url', { HOST: '0.0.0.0' }, { publicUrl: 'http://127.0.0.1:8080' }],
     ['public url without trailing slash', { PUBLIC_URL: 'https://shop.example/' }, { publicUrl: 'https://shop.example' }],
+    ['order close minutes', { ORDER_CLOSE_MINUTES: '5' }, { orderCloseAfterMs: 5 * 60 * 1000 }],
+    ['payment notice key', { PAY_NOTIFY_SECRET: ' k3y ' }, { payNotifySecret: 'k3y' }],
     ['blank values are unset', { PORT: ' ', LOG_LEVEL: '' }, { port: 8080, logLevel: 'info' }],
   ])('%s', (_name, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
@@ -37,6 +42,9 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ DATABASE_URL: 'sqlite:' }, /DATABASE_URL/],
+    [{ ORDER_CLOSE_MINUTES: '0' }, /ORDER_CLOSE_MINUTES/],
+    [{ ORDER_CLOSE_MINUTES: '10081' }, /ORDER_CLOSE_MINUTES/],
+    [{ ORDER_CLOSE_MINUTES: '2.5' }, /ORDER_CLOSE_MINUTES/],
   ])('rejects %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

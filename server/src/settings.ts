@@ -38,6 +38,12 @@ export interface Settings {
   /** WeChat mini-program credentials; WeChat sign-in is off while either is empty. */
   wechatAppId: string
   wechatAppSecret: string
+  /** Key that signs payment notices (HMAC-SHA256); empty: a random key kept in the database. */
+  payNotifySecret: string
+  /** How long an unpaid order stays open before it closes itself. */
+  orderCloseAfterMs: number
+  /** The folder the command was started in: relative file names given to ops commands start here. */
+  workDir: string
 }
 
 export type SmsProviderName = 'console'
@@ -45,7 +51,8 @@ const smsProviders: readonly SmsProviderName[] = ['console']
 
 type Env = Record<string, string | undefined>
 
-const day = 24 * 60 * 60 * 1000
+const minute = 60 * 1000
+const day = 24 * 60 * minute
 
 /**
  * Reads the settings from `env`. Relative paths are taken from the folder the command was started
@@ -80,6 +87,9 @@ export function loadSettings(env: Env = process.env): Settings {
     devInboxPublic: text(env.DEV_INBOX_PUBLIC) === '1',
     wechatAppId: text(env.WECHAT_APP_ID) ?? '',
     wechatAppSecret: text(env.WECHAT_APP_SECRET) ?? '',
+    payNotifySecret: text(env.PAY_NOTIFY_SECRET) ?? '',
+    orderCloseAfterMs: integer(env, 'ORDER_CLOSE_MINUTES', 30, 1, 7 * 24 * 60) * minute,
+    workDir: cwd,
   }
 }
 

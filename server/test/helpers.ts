@@ -21,11 +21,11 @@ import { buildApp } from '../src/app.ts'
 import { openDatabase, type Db, type DbHandle } from '../src/db/index.ts'
 import type { CartItemsTable } from '../src/db/types.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
-import { seed as runSeeds } from '../src/db/seed/index.ts'
+import { seed as runSeeds, seedStepsOf } from '../src/db/seed/index.ts'
 import { createSession } from '../src/http/auth.ts'
-import type { Area } from '../src/modules/index.ts'
-import { addAddress } from '../src/modules/order/fixtures.ts'
-import type { OpsCommand } from '../src/ops/command.ts'
+import { areas as allAreas, type Area } from '../src/modules/index.ts'
+import { addAddress } from './fixtures.ts'
+import { runCommand, type OpsCommand } from '../src/ops/command.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export type TestDialect = 'sqlite' | 'postgres'
@@ -105,7 +105,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     rmSync(dataDir, { recursive: true, force: true })
   }
   try {
-    if (options.seed) await runSeeds({ db: handle.db, settings })
+    if (options.seed) await runSeeds({ db: handle.db, settings }, seedStepsOf(options.areas ?? allAreas))
     const app = await buildApp({ settings, db: handle.db, areas: options.areas, logStream: options.logStream })
     await options.setup?.(app)
     await app.ready()
@@ -207,6 +207,6 @@ export async function addToCart(db: Db, userId: number, lines: Omit<Insertable<C
 /** Runs an operations command against the test app's database; answers the lines it printed. */
 export async function runOps(t: Pick<TestApp, 'db' | 'settings'>, command: OpsCommand, args: string[]): Promise<string[]> {
   const lines: string[] = []
-  await command.run({ db: t.db, settings: t.settings, out: (line) => lines.push(line) }, args)
+  await runCommand({ db: t.db, settings: t.settings, out: (line) => lines.push(line) }, command, args)
   return lines
 }

@@ -70,8 +70,8 @@ describe('home cards', () => {
     expect(wrapper.findAll('.bk-carousel__slide')).toHaveLength(0)
   })
 
-  it('a reply without lists counts every list as empty', async () => {
-    net.ok(DATA, {})
+  it('a reply without data counts every list as empty', async () => {
+    net.reply(DATA, { code: 1, msg: '' })
     const wrapper = await open(0)
     expect(cards(wrapper)).toEqual(['排行榜', '百科', '发现'])
     expect(wrapper.findAll('.ranking-row')).toHaveLength(0)

@@ -9,11 +9,11 @@
 // Only `vuex_token` outlives a run: it is kept in the storage record `lifeData`.
 import { defineStore } from 'pinia'
 import { computed, reactive, toRefs } from 'vue'
-import { $network, isNetworkFailure, type Fields } from '@/util/network'
+import { $network, isNetworkFailure, setSessionProvider, type Fields } from '@/util/network'
 import { createModuleActions } from './modules'
 import {
   initialState, PERSISTED, storedToken, writeLifeData,
-  type ServiceRecord, type SessionState, type StateKey,
+  type LocationAddress, type SessionState, type StateKey,
 } from './state'
 
 export * from './state'
@@ -37,7 +37,7 @@ export interface LngLat {
   lng?: string | number
   lat?: string | number
   /** Address record of the location; its `area`, else its `city`, becomes `vuex_city`. */
-  positionAddress?: ServiceRecord | null
+  positionAddress?: LocationAddress | null
 }
 
 /** The picture shown for a user without an avatar. */
@@ -211,3 +211,15 @@ export const useStore = defineStore('session', () => {
 })
 
 export type SessionStore = ReturnType<typeof useStore>
+
+// The service client reads token, sharer and location from the store of the active Pinia at each
+// request, and ends the session here when the service answers -2.
+setSessionProvider({
+  session() {
+    const store = useStore()
+    return { token: store.vuex_token, shareUid: store.vuex_share_uid, lng: store.vuex_lng, lat: store.vuex_lat }
+  },
+  sessionEnded() {
+    useStore().handleLogout()
+  },
+})

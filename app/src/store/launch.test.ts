@@ -89,13 +89,13 @@ describe('initConfig', () => {
     expect(localStorage.getItem(LIFE_DATA_KEY)).toBeNull()
   })
 
-  it('an empty reply gives the defaults and leaves review mode', async () => {
+  it('a reply without data gives the empty configuration and leaves review mode', async () => {
     const store = newRun()
     getAppRecord().map_key = 'old'
     net.reply('/api/platform/initConfig', { code: 1, msg: '' })
     await store.initConfig()
     expect([store.vuex_upload_info, store.vuex_ad_setting, store.vuex_custom_tel, store.vuex_game_url, store.vuex_app_auth_state, getAppRecord().map_key])
-      .toEqual([{ url: '', data: {} }, {}, '', '', 0, ''])
+      .toEqual([{ url: '', data: {}, type: '' }, { content: '', link: '', app_id: '' }, '', '', 0, ''])
   })
 
   it.each([

@@ -6,7 +6,6 @@ import { downloadFile, getAppRecord, getSystemInfoSync, showToast, TRANSFER_TIME
 import { installPackage, installsInstallers, offerInstaller, restartApp } from '@/platform/update'
 import { $network, isNetworkFailure } from '@/util/network'
 import type { StoreContext } from './index'
-import type { AdSetting, UploadInfo } from './state'
 
 /** ms between two attempts to fetch the configuration. */
 export const CONFIG_RETRY_DELAY = 3000
@@ -20,10 +19,6 @@ export type UpdateRecord = Partial<Res<'/api/index/checkUpdate'>>
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Review mode (1) only for the version "1.0.00" with `app_auth_state` 1, as number or text. */
@@ -60,19 +55,19 @@ export function createLaunchActions(ctx: StoreContext) {
   }
 
   /** Copies the configuration reply into the store and the app-wide record. */
-  function applyConfig(config: RemoteConfig): void {
-    state.vuex_upload_info = isRecord(config.uploadInfo) ? config.uploadInfo : { url: '', data: {} } as UploadInfo
-    state.vuex_app_copyright = text(config.app_copyright)
-    state.vuex_custom_tel = text(config.custom_tel)
-    state.vuex_custom_email = text(config.custom_email)
-    state.vuex_ad_setting = isRecord(config.ad_setting) ? config.ad_setting as AdSetting : {}
-    state.vuex_version_mini = text(config.version_mini)
-    state.vuex_version_app = text(config.version_app)
+  function applyConfig(config: Res<'/api/platform/initConfig'>): void {
+    state.vuex_upload_info = config.uploadInfo
+    state.vuex_app_copyright = config.app_copyright
+    state.vuex_custom_tel = config.custom_tel
+    state.vuex_custom_email = config.custom_email
+    state.vuex_ad_setting = config.ad_setting
+    state.vuex_version_mini = config.version_mini
+    state.vuex_version_app = config.version_app
     state.vuex_app_auth_state = reviewState(config)
-    state.vuex_game_url = text(config.game_url)
-    state.vuex_weixin_app_id = text(config.weixin_app_id)
-    state.vuex_weixin_og_id = text(config.weixin_og_id)
-    getAppRecord().map_key = text(config.mapKey)
+    state.vuex_game_url = config.game_url
+    state.vuex_weixin_app_id = config.weixin_app_id
+    state.vuex_weixin_og_id = config.weixin_og_id
+    getAppRecord().map_key = config.mapKey
   }
 
   // The running attempt series: a second call while one runs (or waits for its retry) joins it.
@@ -150,8 +145,8 @@ export function createLaunchActions(ctx: StoreContext) {
       custom: { ignoreLoaing: true, errShowToast: false },
     }).then((res) => {
       if (options?.showTip) toast(text(res.msg))
-      const data: UpdateRecord = isRecord(res.data) ? res.data : {}
-      if (data.update && text(data.wgtUrl)) return actionInstallApp(data)
+      const data = res.data
+      if (data.update && data.wgtUrl) return actionInstallApp(data)
     }, (reason: unknown) => {
       if (!isNetworkFailure(reason)) throw reason
     })

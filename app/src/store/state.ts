@@ -1,4 +1,5 @@
 // The session store's fields with their defaults, and the one record kept across launches.
+import type { Res } from '@morvela/contract'
 import { getStorageSync, setStorageSync } from '@/platform'
 
 /** Upload target named by the remote configuration. */
@@ -18,8 +19,15 @@ export interface AdSetting {
   app_id?: string
 }
 
-/** A record from the service whose fields the store does not read itself (address, bank card, ...). */
-export type ServiceRecord = Record<string, any>
+/** A delivery address as the service sends it. */
+export type AddressRecord = Res<'/api/address/detail'>['detail']
+
+/** The place the location service found: its `area`, else its `city`, names the user's city. */
+export interface LocationAddress {
+  area?: string
+  city?: string
+  [field: string]: unknown
+}
 
 /** Screen metrics are empty text until start-up has measured them. */
 export type Metric = number | ''
@@ -49,8 +57,8 @@ export interface SessionState {
   vuex_user_req_code: string
   vuex_user_type: string
   vuex_upload_info: UploadInfo
-  /** Delivery address chosen for the next order. */
-  vuex_buy_address: ServiceRecord
+  /** Delivery address chosen for the next order; the empty record while none is. */
+  vuex_buy_address: Partial<AddressRecord>
   vuex_game_url: string
   /** Review mode: 1 hides the forum and the games. */
   vuex_app_auth_state: number
@@ -70,7 +78,7 @@ export interface SessionState {
   vuex_weixin_customerUrl_img: string
   vuex_city: string
   vuex_location: string
-  vuex_location_address: ServiceRecord
+  vuex_location_address: LocationAddress
   vuex_lng: string
   vuex_lat: string
   vuex_user_openid: string
@@ -81,7 +89,7 @@ export interface SessionState {
   /** Intro texts by type (rich text), fetched once per run. */
   vuex_multiIntro: Record<string, string>
   /** Withdrawal account chosen on the bank-card list. */
-  vuex_bank_card: ServiceRecord
+  vuex_bank_card: Record<string, unknown>
   /** Who shared the app to this user; nothing sets it, so "0" is sent. */
   vuex_share_uid: number | string
   safeArea: number

@@ -37,8 +37,8 @@ export function createWechatActions(ctx: StoreContext) {
       }
       try {
         const res = await $network('/api/wechatMin/codeToOpenId', { ...result, provider: 'min_wx' })
-        ctx.state.vuex_user_openid = String(res.data.openid ?? '')
-        ctx.state.vuex_user_unionid = String(res.data.unionid ?? '')
+        ctx.state.vuex_user_openid = res.data.openid
+        ctx.state.vuex_user_unionid = res.data.unionid
       } catch (error) {
         if (!isNetworkFailure(error)) console.error('[store/handleWechatLogin] linking failed', error)
         retryLater()

@@ -17,7 +17,8 @@ import {
   $emit, getSystemInfoSync, hideLoading, request, showLoading, showToast, REQUEST_TIMEOUT,
   type RequestOptions, type RequestResult,
 } from '@/platform'
-import { useStore } from '@/store'
+import replyShapes from 'virtual:reply-shapes'
+import { emptyOf } from './network-reply'
 
 /** Request options of one call. Every field is always filled in (see `defaultCustom`). */
 export interface Custom {
@@ -42,7 +43,11 @@ export type NetworkOptions = { custom?: Partial<Custom> }
 export type NetworkThird = NetworkOptions | CompleteFnc
 export type Fields = Record<string, unknown>
 
-/** The envelope of a successful reply; a missing `data` is handed over as an empty record. */
+/**
+ * The envelope of a successful reply. A missing `data` counts as empty: for an endpoint of the
+ * contract it is the empty value of the reply schema (see network-reply.ts), for other paths an
+ * empty record.
+ */
 export interface NetworkReply<T = any> extends ApiEnvelope<T> {
   data: T
 }
@@ -179,13 +184,37 @@ function deviceWords(): { os: string, target: string } {
   return device
 }
 
+/**
+ * What the client needs of the session: the facts sent with every request, read at each request,
+ * and what to do when the service says the session has ended. The session store installs itself as
+ * the provider (`setSessionProvider`), so the client does not import the store.
+ */
+export interface SessionProvider {
+  session(): { token: string, shareUid: number | string, lng: string, lat: string }
+  /** Code -2: the token has expired or was revoked. */
+  sessionEnded(): void
+}
+
+/** Until a store is installed: nobody signed in, and nothing to end. */
+const NO_SESSION: SessionProvider = {
+  session: () => ({ token: '', shareUid: 0, lng: '', lat: '' }),
+  sessionEnded: () => undefined,
+}
+
+let sessionProvider: SessionProvider = NO_SESSION
+
+/** Installs the provider of the session facts; without argument removes it. */
+export function setSessionProvider(next?: SessionProvider): void {
+  sessionProvider = next ?? NO_SESSION
+}
+
 function headers(): Record<string, string> {
-  const store = useStore()
+  const { token, shareUid, lng, lat } = sessionProvider.session()
   const { os, target } = deviceWords()
-  const sharer = store.vuex_share_uid ? String(store.vuex_share_uid) : '0'
+  const sharer = shareUid ? String(shareUid) : '0'
   return {
-    'Authorization': store.vuex_token ? `Bearer ${store.vuex_token}` : '',
-    'platform-info': [os, sharer, `${store.vuex_lng}-${store.vuex_lat}`, target].join(';'),
+    'Authorization': token ? `Bearer ${token}` : '',
+    'platform-info': [os, sharer, `${lng}-${lat}`, target].join(';'),
   }
 }
 
@@ -201,8 +230,15 @@ function complete(custom: Custom, result: unknown): void {
   }
 }
 
-function asEnvelope(body: unknown): Record<string, any> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? body as Record<string, any> : {}
+function asEnvelope(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? body as Record<string, unknown> : {}
+}
+
+/** `data` of a successful reply of `path`; without one, the empty value of the endpoint's reply. */
+function replyData(path: string, data: unknown): unknown {
+  if (data !== undefined && data !== null) return data
+  const endpoint = path.split('?', 1)[0]!
+  return Object.hasOwn(replyShapes, endpoint) ? emptyOf(replyShapes[endpoint]!) : {}
 }
 
 /** The client without the endpoint typing: any path, with or without the service base URL. */
@@ -249,13 +285,14 @@ export function sendRequest(path: string, fields?: Fields, third?: NetworkThird)
         fail(body)
       } else if (code === -2 || code === '-2') {
         toast(msg)
-        useStore().handleLogout()
+        sessionProvider.sessionEnded()
         fail(body)
       } else if (code !== 1) {
         if (custom.errShowToast) toast(msg)
         fail(body)
       } else {
-        resolve(body.data === undefined || body.data === null ? { ...body, data: {} } : body)
+        const data = replyData(path, body.data)
+        resolve(data === body.data ? body : { ...body, data })
       }
     }, (error: unknown) => {
       stopLoading(custom)

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { openDatabase, type Db, type DbHandle } from '../../src/db/index.ts'
 import { prepareDatabase } from '../../src/db/prepare.ts'
+import { areas } from '../../src/modules/index.ts'
 import { createSession } from '../../src/http/auth.ts'
 import { loadSettings, type Settings } from '../../src/settings.ts'
 import { since } from './stats.ts'
@@ -101,7 +102,7 @@ export async function makeShop(dialect: BenchDialect, postgresUrl?: string): Pro
   openShops.add(cleanup)
   try {
     const start = performance.now()
-    await prepareDatabase(handle, settings)
+    await prepareDatabase(handle, settings, areas)
     return { dialect, settings, handle, db: handle.db, env, seedMs: since(start), close: cleanup }
   } catch (error) {
     await cleanup()

@@ -2,10 +2,11 @@
 import type { Settings } from '../settings.ts'
 import type { DbHandle } from './index.ts'
 import { migrateToLatest } from './migrate.ts'
-import { seed } from './seed/index.ts'
+import { seed, seedStepsOf, type SeedStep } from './seed/index.ts'
 
-export async function prepareDatabase(handle: DbHandle, settings: Settings): Promise<{ migrated: string[], seeded: string[] }> {
+/** `areas`: those whose seed steps run (the service passes all of modules/index.ts). */
+export async function prepareDatabase(handle: DbHandle, settings: Settings, areas: readonly { seeds?: readonly SeedStep[] }[]): Promise<{ migrated: string[], seeded: string[] }> {
   const results = await migrateToLatest(handle)
-  const seeded = await seed({ db: handle.db, settings })
+  const seeded = await seed({ db: handle.db, settings }, seedStepsOf(areas))
   return { migrated: results.map((r) => r.migrationName), seeded }
 }

@@ -278,6 +278,21 @@ export interface UserPointsTable {
   updated_at: number
 }
 
+/** One change of a points balance (wallet/points.ts). */
+export interface PointsLogsTable {
+  id: Generated<number>
+  user_id: number
+  /** Hundredths of a point; positive when credited. */
+  change: number
+  /** The balance after the change. */
+  balance: number
+  /** 'order' | 'pay' | 'prayer' | 'ops'. */
+  reason: string
+  /** What the change belongs to, such as an order number; '' when nothing. */
+  ref: Generated<string>
+  created_at: number
+}
+
 export interface UserShardsTable {
   user_id: number
   shards: Generated<number>
@@ -726,6 +741,7 @@ export interface Database {
   pray_times: PrayTimesTable
   draw_logs: DrawLogsTable
   user_points: UserPointsTable
+  points_logs: PointsLogsTable
   user_shards: UserShardsTable
   uploads: UploadsTable
   goods_categories: GoodsCategoriesTable

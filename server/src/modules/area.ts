@@ -7,7 +7,7 @@ export interface Area {
   name: string
   /** Registers the area's routes; `app.db` and `app.settings` are there. */
   routes?: (app: FastifyInstance) => Promise<void>
-  /** Demo data, run once per database in area order (see db/seed). */
+  /** First-run data (the demo shop of src/demo/, default settings), run once per database in area order (see db/seed). */
   seeds?: SeedStep[]
   /** Commands of `npm run ops -- <command>`. */
   ops?: OpsCommand[]

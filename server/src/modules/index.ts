@@ -9,6 +9,7 @@
 //     then one import and one entry in `areas` below.
 //  4. New tables: db/migrations/NNNN_<name>.ts + one line in db/migrations/index.ts, types in db/types.ts.
 //  5. Tests beside the code: `describeEachDb(...)`, `useTestApp()` and `post()` from server/test/helpers.ts.
+//  6. `npm run endpoints -w server` brings the endpoint → file table in server/README.md up to date.
 import type { Area } from './area.ts'
 import health from './health/index.ts'
 import upload from './upload/index.ts'

@@ -3,6 +3,7 @@
 // it answers only this machine unless DEV_INBOX_PUBLIC=1: anyone who can read it can sign in as
 // anyone.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { formatChinaTime } from '../china-time.ts'
 import type { ConsoleSmsProvider, SentSms } from '../providers/sms/index.ts'
 
 const forwardingHeaders = ['forwarded', 'x-forwarded-for', 'x-real-ip']
@@ -20,13 +21,8 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => htmlEscapes[c] ?? c)
 }
 
-/** Epoch milliseconds as China time, "YYYY-MM-DD HH:mm:ss". */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 export function inboxPage(messages: SentSms[]): string {
-  const rows = messages.map((m) => `<tr><td>${escapeHtml(chinaTime(m.at))}</td><td>${escapeHtml(m.phone)}</td>`
+  const rows = messages.map((m) => `<tr><td>${escapeHtml(formatChinaTime(m.at))}</td><td>${escapeHtml(m.phone)}</td>`
     + `<td>${escapeHtml(m.type)}</td><td class="code">${escapeHtml(m.code)}</td></tr>`).join('\n')
   return `<!doctype html>
 <html lang="zh-CN">

@@ -91,8 +91,8 @@ describe('page-pray', () => {
     expect(net.sent(INFO)).toHaveLength(3)
   })
 
-  it('a missing reply counts as no prayers and no items', async () => {
-    net.ok(INFO, {})
+  it('a reply without data counts as no prayers and no items', async () => {
+    net.reply(INFO, { code: 1, msg: '' })
     const wrapper = await open()
     expect(wrapper.find('.page-pray__times').text()).toBe('可祈福次数 0')
     expect(wrapper.findAll('.page-pray__item')).toHaveLength(0)

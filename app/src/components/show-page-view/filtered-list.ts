@@ -3,14 +3,15 @@
 // lost. The list view drops a reload asked for while it loads; here such a reload runs once that page
 // has arrived, so the list always ends up showing the current filter.
 //
-//   const pageList = ref<ShowPageViewExpose>()
+//   const pageList = ref<ShowPageViewExpose<'/api/goods/list'>>()
 //   const { getData, reload } = useFilteredList(pageList)
 //   function tabClick(key) { listQuery.value.order_field = key; return reload() }
 import { nextTick, onMounted } from 'vue'
 import { onReachBottom } from '@/platform'
 import type { ShowPageViewRef } from './index'
+import type { PagedEndpoint } from './paging'
 
-export function useFilteredList(view: ShowPageViewRef) {
+export function useFilteredList<P extends PagedEndpoint>(view: ShowPageViewRef<P>) {
   let loading: Promise<void> = Promise.resolve()
   let reloadAfter = false
 

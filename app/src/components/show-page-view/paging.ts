@@ -1,21 +1,25 @@
 // The paging rules of the paged list view, kept apart from its drawing so that other list views
-// (the forum's waterfall) follow the same rules.
+// (the forum's waterfall) follow the same rules, and the types that tie a list to its endpoint.
+import type { ApiEndpoint, Req, Res } from '@morvela/contract'
 
 export type LoadmoreStatus = 'loadmore' | 'loading' | 'nomore'
 
-/** One item of a list as the service sends it; the host page knows its fields. */
-export type ListItem = Record<string, any>
+/** The endpoints whose reply is one page of a list: `list`, `total`, `total_page`. */
+export type PagedEndpoint = {
+  [P in ApiEndpoint]: Res<P> extends { list: unknown[], total: number, total_page: number } ? P : never
+}[ApiEndpoint]
 
-/** The `data` of a paged list reply; other members are kept for the host page. */
-export interface PagedData {
-  list?: ListItem[]
-  total?: number
-  total_page?: number
-  [field: string]: unknown
-}
+/** One item of the list of endpoint `P`, as the service sends it. */
+export type ListItem<P extends PagedEndpoint> = Res<P> extends { list: (infer Item)[] } ? Item : never
+
+/** The `data` of one page of endpoint `P` (spelled out, so that code generic in `P` sees the paging fields). */
+export type PagedData<P extends PagedEndpoint> = Res<P> & { list: ListItem<P>[], total: number, total_page: number }
+
+/** The filter fields of endpoint `P`: its request fields without `page`, each may be left out. */
+export type ListFilter<P extends PagedEndpoint> = Partial<Omit<Req<P>, 'page'>>
 
 /** The request fields of one page: `page`, then the host's fields, which win on a clash. */
-export function pageFields(page: number, reqData: Record<string, unknown>): Record<string, unknown> {
+export function pageFields(page: number, reqData: object): Record<string, unknown> {
   return { page, ...reqData }
 }
 
@@ -24,7 +28,7 @@ export function pageFields(page: number, reqData: Record<string, unknown>): Reco
  * `total_page` cannot say whether more follows: the list ends there rather than hang in "loading"
  * (asking again would repeat the same page).
  */
-export function statusAfter(data: PagedData, nextPage: number): LoadmoreStatus {
+export function statusAfter(data: { total_page?: number }, nextPage: number): LoadmoreStatus {
   if (!Object.hasOwn(data, 'total_page')) return 'nomore'
   return nextPage > (Number(data.total_page) || 0) ? 'nomore' : 'loadmore'
 }

@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { usePageTest } from '@/test/page-test'
 import ShowPageView from './show-page-view.vue'
 import type { ShowPageViewExpose } from './index'
-import type { ListItem } from './paging'
 
 const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
 vi.mock('@/platform', platformMock())
 
-const URL = '/api/test/list'
+// Any paged endpoint; the items here are small records of their own, read only by this test.
+const URL = '/api/address/list'
+interface TestItem { id: string, name?: string, label?: string, is_default?: number }
+type View = ShowPageViewExpose<typeof URL, TestItem>
 const { net } = usePageTest()
 
 /** Pages of a list with `totalPage` pages (null: the reply has no total_page); page n holds n1 and n2. */
@@ -24,23 +26,24 @@ function pagedReply(totalPage: number | null) {
 }
 
 function host(props: Record<string, unknown> = {}) {
-  const view = ref<ShowPageViewExpose>()
+  const view = ref<View>()
   const events: string[] = []
   const wrapper = mount(defineComponent({
-    setup: () => () => h(ShowPageView, {
+    // The view's props are typed by its endpoint; this test's items are its own.
+    setup: () => () => h(ShowPageView as Component, {
       ref: view,
       reqUrl: URL,
       ...props,
-      onDataComplete: (items: ListItem[]) => events.push(`complete ${items.length}`),
+      onDataComplete: (items: TestItem[]) => events.push(`complete ${items.length}`),
       onDataChanged: () => events.push('changed'),
     }, {
-      default: ({ list }: { list: ListItem[] }) => list.map(item => h('p', { class: 'item' }, String(item.id))),
+      default: ({ list }: { list: TestItem[] }) => list.map(item => h('p', { class: 'item' }, String(item.id))),
     }),
   }))
   return { wrapper, view: () => view.value!, events }
 }
 
-const ids = (view: ShowPageViewExpose) => view.list.map(item => item.id)
+const ids = (view: View) => view.list.map(item => item.id)
 
 describe('paging', () => {
   it('follows pages to the end and starts again on a reset (total_page 3)', async () => {
@@ -149,7 +152,7 @@ describe('paging', () => {
     net.script(URL, pagedReply(3))
     const seen: string[] = []
     const { view } = host({
-      eachItem: (item: ListItem) => {
+      eachItem: (item: TestItem) => {
         seen.push(item.id)
         item.label = `#${item.id}`
       },

@@ -75,7 +75,7 @@ describe('search by photo', () => {
     const wrapper = await open()
     store.$uStore('vuex_goods_id_list', [1])
     store.handleSelectFile = picked([PHOTO])
-    net.ok(SEARCH, {})
+    net.reply(SEARCH, { code: 1, msg: '' })
     await search(wrapper)
     expect(store.vuex_goods_id_list).toEqual([])
     expect(topPage()?.route).toBe('pages/shopping/list')

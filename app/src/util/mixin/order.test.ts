@@ -6,7 +6,8 @@ import { formatCountDown, orderButtons, useOrderOpt, type OrderRecord } from './
 const { platformMock } = await vi.hoisted(() => import('@/test/platform-mock'))
 vi.mock('@/platform', platformMock('showModal', 'navigateTo', 'navigateBack'))
 
-function order(over: Partial<OrderRecord> = {}): OrderRecord {
+/** An order of the list; parcels may be given by id only (the buttons read nothing else). */
+function order(over: Partial<Omit<OrderRecord, 'logistics_list'>> & { logistics_list?: { id: number }[] } = {}): OrderRecord {
   return {
     id: 12,
     no: 'MV20260001',
@@ -16,7 +17,7 @@ function order(over: Partial<OrderRecord> = {}): OrderRecord {
     handle_action: [],
     logistics_list: [],
     ...over,
-  }
+  } as OrderRecord
 }
 
 const texts = (item: OrderRecord, place: 'list' | 'detail') => orderButtons(item, place).map(b => b.text)
@@ -31,9 +32,9 @@ describe('order buttons', () => {
     expect(texts(item, 'detail')).toEqual(['删除订单', '取消订单', '去付款', '确认收货', '立即评价', '再次购买'])
   })
 
-  it('an empty or missing handle_action gives no buttons', () => {
+  it('an empty handle_action gives no buttons, on the list and on the detail', () => {
     expect(orderButtons(order(), 'list')).toEqual([])
-    expect(orderButtons(order({ handle_action: undefined as unknown as string[] }), 'detail')).toEqual([])
+    expect(orderButtons(order({ handle_action: [] }), 'detail')).toEqual([])
   })
 
   it.each([

@@ -7,62 +7,22 @@
 //   const { handleOpt } = useOrderOpt({ listView: () => views[current.value] })   // order list
 //   handleOpt(order, 'cancel')
 import { ref, type Ref } from 'vue'
+import type { Res } from '@morvela/contract'
 import { navigateBack, navigateTo, showToast } from '@/platform'
 import type { ShowPageViewExpose } from '@/components/show-page-view'
 import { $showModal } from '@/util/helpers'
 import { $network, isNetworkFailure } from '@/util/network'
 
+/** An order as the list sends it, and the reply of every order operation. */
+export type OrderRecord = Res<'/api/order/list'>['list'][number]
+/** An order as the detail sends it: the list's fields and the detail's own. */
+export type OrderDetailRecord = Res<'/api/order/detail'>['detail']
+/** The paged list of orders on the order list. */
+export type OrderListView = ShowPageViewExpose<'/api/order/list'>
 /** An order line as the list and the detail show it. */
-export interface OrderGoods {
-  /** The order goods id (detail). */
-  id?: number
-  img: string
-  name: string
-  /** 0 when the goods has no specifications. */
-  sku_id: number
-  sku_name: string
-  /** Unit price. */
-  price: string
-  num: number
-  /** Greater than 0 once an after-sales request exists for the line (detail). */
-  is_back?: number
-}
-
+export type OrderGoods = OrderRecord['goods_list'][number]
 /** A parcel of an order. */
-export interface OrderParcel {
-  id: number
-  /** Carrier (detail). */
-  name?: string
-  /** Tracking number (detail). */
-  no?: string
-}
-
-/** An order as the list sends it; the detail adds the fields below the line. */
-export interface OrderRecord {
-  id: number
-  no: string
-  status_name: string
-  goods_list: OrderGoods[]
-  pay_money: string
-  handle_action: string[]
-  logistics_list: OrderParcel[]
-
-  order_intro?: string
-  reduce_second?: number
-  user_addr?: { name?: string, phone?: string, addr?: string, addr_extra?: string }
-  goods_money?: string
-  freight_money?: string
-  dis_money?: string
-  total_num?: number
-  remark?: string
-  is_pay?: number
-  pay_way_name?: string
-  created_at?: string
-  pay_time?: string
-  send_time?: string
-  complete_time?: string
-  [field: string]: unknown
-}
+export type OrderParcel = OrderRecord['logistics_list'][number]
 
 /** The operations of `handleOpt`, each with its confirm question (none: sent at once) and path. */
 export const ORDER_OPTS = {
@@ -109,13 +69,16 @@ export function logisticsUrl(parcelId: number | string): string {
  * lists. "logistics" gives one button per parcel: "查看物流" for a single parcel, numbered from 1
  * when there are several.
  */
-export function orderButtons(order: Pick<OrderRecord, 'id' | 'no' | 'handle_action' | 'logistics_list'>, place: OrderButtonPlace): OrderButton[] {
-  const codes = Array.isArray(order.handle_action) ? order.handle_action : []
+export function orderButtons(
+  order: Pick<OrderRecord, 'id' | 'no' | 'handle_action'> & { logistics_list: Pick<OrderParcel, 'id'>[] },
+  place: OrderButtonPlace,
+): OrderButton[] {
+  const codes = order.handle_action
   const buttons: OrderButton[] = []
   for (const action of ACTIONS) {
     if (!action.places.includes(place) || !codes.includes(action.code)) continue
     if (action.code === 'logistics') {
-      const parcels = Array.isArray(order.logistics_list) ? order.logistics_list : []
+      const parcels = order.logistics_list
       parcels.forEach((parcel, index) => {
         const text = parcels.length > 1 ? `${action.text}${index + 1}` : action.text
         buttons.push({ code: action.code, text, kind: 'open', url: logisticsUrl(parcel.id) })
@@ -149,7 +112,7 @@ export interface OrderOptHost {
   /** Detail: reloads the order. */
   getData?: () => unknown
   /** List: the paged list of the current tab. */
-  listView?: () => ShowPageViewExpose | undefined
+  listView?: () => OrderListView | undefined
 }
 
 function opened(url: string): void {
@@ -166,7 +129,7 @@ export function useOrderOpt(host: OrderOptHost = {}): {
   const pageOptScene = ref<'detail' | ''>(host.pageOptScene ?? '')
 
   /** What the page does once the service has accepted `opt` on `item`. */
-  function applied(item: OrderRecord, opt: OrderOpt, reply: unknown): void {
+  function applied(item: OrderRecord, opt: OrderOpt, reply: OrderRecord): void {
     if (pageOptScene.value === 'detail') {
       if (opt === 'del') {
         navigateBack().catch((error: unknown) => {
@@ -182,7 +145,7 @@ export function useOrderOpt(host: OrderOptHost = {}): {
     } else if (opt === 'again') {
       // The service has put the order's goods into the cart.
       opened('/pages/shopping/cart')
-    } else if (reply && typeof reply === 'object' && !Array.isArray(reply)) {
+    } else {
       Object.assign(item, reply)
     }
   }

@@ -71,7 +71,7 @@ export function usePay(host: PayHost): {
     host.submitLoading.value = true
     return $network('/api/pay/info', { order_no, pay_way: host.pay_way.value, openid: store.vuex_user_openid }).then((res) => {
       if (res.msg) showToast({ title: String(res.msg), icon: 'none' })
-      const info: PaymentInfo = res.data?.info ?? {}
+      const info: PaymentInfo = res.data.info
       const paying = requestPayment({ ...info })
       host.submitLoading.value = false
       paying.then(() => paid(order_no, goBack), () => failed(scene))

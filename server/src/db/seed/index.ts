@@ -2,10 +2,10 @@
 // run, the meta table keeps `seed.<name>` with the time, so a step added later still runs on an
 // existing database, and nothing is seeded twice. Steps run in list order, each in a transaction.
 //
-// Adding a step: write `modules/<area>/seed.ts` exporting a SeedStep and list it in the area's
-// `seeds` (modules/<area>/index.ts); areas seed in the order of modules/index.ts.
+// The runner knows no area: its callers hand it the areas (modules/index.ts), which seed in their
+// order. Adding a step: write it under demo/ (demo data) or beside the area's code (data the
+// product needs, such as default settings), and list it in the area's `seeds` (modules/<area>/index.ts).
 import type { Db } from '../index.ts'
-import { areas } from '../../modules/index.ts'
 import { getMeta, setMeta } from '../meta.ts'
 import type { Settings } from '../../settings.ts'
 
@@ -20,12 +20,13 @@ export interface SeedStep {
   run(ctx: SeedContext): Promise<void>
 }
 
-export function seedSteps(): SeedStep[] {
+/** The steps of the areas, in area order. */
+export function seedStepsOf(areas: readonly { seeds?: readonly SeedStep[] }[]): SeedStep[] {
   return areas.flatMap((area) => area.seeds ?? [])
 }
 
 /** Runs the steps that have not yet run on this database; answers the names of those it ran. */
-export async function seed(ctx: SeedContext, steps: SeedStep[] = seedSteps()): Promise<string[]> {
+export async function seed(ctx: SeedContext, steps: readonly SeedStep[]): Promise<string[]> {
   const ran: string[] = []
   for (const step of steps) {
     const marker = `seed.${step.name}`

@@ -2,9 +2,9 @@
 import type { Db } from '../../db/index.ts'
 import { revokeUserSessions } from '../../http/auth.ts'
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
-import { chinaTime } from '../../web/dev-sms.ts'
+import { formatChinaTime } from '../../china-time.ts'
 
-const shown = (ms: number | null) => (ms === null ? '-' : chinaTime(ms))
+const shown = (ms: number | null) => (ms === null ? '-' : formatChinaTime(ms))
 
 async function userByPhone(db: Db, phone: string | undefined) {
   if (!phone) throw new OpsError('a phone number is needed')

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { describeEachDb, makeTestApp, post, testDialects, type TestApp } from '../../../test/helpers.ts'
 import { checkToken, createSession, hashToken } from '../../http/auth.ts'
 import { ConsoleSmsProvider } from '../../providers/sms/index.ts'
-import { chinaDayStart } from '../sms/service.ts'
+import { chinaDayStart } from '../../china-time.ts'
 import { accountArea } from './index.ts'
 
 const minute = 60 * 1000

@@ -2,7 +2,7 @@
 // stock is larger: otherwise the line could not be checked out as it stands.
 import { beforeAll, expect, it } from 'vitest'
 import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
-import { addAddress } from '../order/fixtures.ts'
+import { addAddress } from '../../../test/fixtures.ts'
 import { createGoods } from '../goods/service.ts'
 
 describeEachDb('cart quantities and the order limit', (t) => {

@@ -2,6 +2,6 @@
 import type { Area } from '../area.ts'
 import { couponOps } from './ops.ts'
 import routes from './routes.ts'
-import { couponSeed } from './seed.ts'
+import { couponSeed } from '../../demo/coupon/seed.ts'
 
 export default { name: 'coupon', routes, seeds: [couponSeed], ops: couponOps } satisfies Area

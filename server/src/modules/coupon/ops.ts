@@ -3,8 +3,8 @@
 //   coupon add <name> <money> [--full <money>] [--total <n>] [--per-user <n>] [--days <n> | --until <YYYY-MM-DD>]
 //              [--goods <id,id> | --category <id,id>]
 //   coupon show|hide <id>        list it (or stop handing it out); coupons already taken stay valid
-import { opsAmount, OpsError, type OpsCommand } from '../../ops/command.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { opsAmount, OpsError, type OpsCommand, type OptionValues } from '../../ops/command.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { formatFen, parseFen } from '@morvela/contract'
 import { CouponError, createCoupon, type NewCoupon } from './service.ts'
 
@@ -35,23 +35,28 @@ export function endOfChinaDay(text: string | undefined): number {
   return ms
 }
 
-export function parseAdd(args: string[], now: number): NewCoupon {
-  const [name, money, ...rest] = args
-  if (!name || !money) throw new OpsError(`usage: coupon ${usage}`)
+export const couponOptions = ['full', 'total', 'per-user', 'days', 'until', 'goods', 'category'] as const
+
+export function parseAdd(args: string[], options: OptionValues, now: number): NewCoupon {
+  const [name, money, ...extra] = args
+  if (!name || !money || extra.length) throw new OpsError(`usage: coupon ${usage}`)
+  if (options.goods !== undefined && options.category !== undefined) throw new OpsError(`give --goods or --category, not both\nusage: coupon ${usage}`)
   const input: NewCoupon = { name, money: parseMoney(money, 'money'), total: 100 }
-  for (let i = 0; i < rest.length; i += 2) {
-    const flag = rest[i]
-    const value = rest[i + 1]
-    switch (flag) {
-      case '--full': input.full_money = parseMoney(value, '--full'); break
-      case '--total': input.total = wholeNumber(value, '--total'); break
-      case '--per-user': input.per_user = wholeNumber(value, '--per-user'); break
-      case '--days': input.valid_days = wholeNumber(value, '--days'); break
-      case '--until': input.valid_start_at = now; input.valid_end_at = endOfChinaDay(value); break
-      case '--goods': input.scope = 'goods'; input.targets = idList(value, '--goods'); break
-      case '--category': input.scope = 'category'; input.targets = idList(value, '--category'); break
-      default: throw new OpsError(`unknown option "${flag ?? ''}"\nusage: coupon ${usage}`)
-    }
+  if (options.full !== undefined) input.full_money = parseMoney(options.full, '--full')
+  if (options.total !== undefined) input.total = wholeNumber(options.total, '--total')
+  if (options['per-user'] !== undefined) input.per_user = wholeNumber(options['per-user'], '--per-user')
+  if (options.days !== undefined) input.valid_days = wholeNumber(options.days, '--days')
+  if (options.until !== undefined) {
+    input.valid_start_at = now
+    input.valid_end_at = endOfChinaDay(options.until)
+  }
+  if (options.goods !== undefined) {
+    input.scope = 'goods'
+    input.targets = idList(options.goods, '--goods')
+  }
+  if (options.category !== undefined) {
+    input.scope = 'category'
+    input.targets = idList(options.category, '--category')
   }
   if (!input.valid_days && !input.valid_end_at) input.valid_days = 30
   return input
@@ -60,8 +65,9 @@ export function parseAdd(args: string[], now: number): NewCoupon {
 export const couponOps: OpsCommand[] = [{
   name: 'coupon',
   usage,
+  options: couponOptions,
   summary: 'coupon templates: list them with how many are taken; add one (shop-wide or for goods / categories); show or hide one',
-  async run(ctx, args) {
+  async run(ctx, args, options) {
     const [sub, ...rest] = args
     const now = Date.now()
     switch (sub) {
@@ -78,7 +84,7 @@ export const couponOps: OpsCommand[] = [{
         return
       }
       case 'add': {
-        const input = parseAdd(rest, now)
+        const input = parseAdd(rest, options, now)
         if (input.scope === 'goods' || input.scope === 'category') {
           const table = input.scope === 'goods' ? 'goods' : 'goods_categories'
           const found = await ctx.db.selectFrom(table).select('id').where('id', 'in', input.targets!).execute()

@@ -13,7 +13,7 @@ import { formatFen, formatFenShort } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import type { CouponsTable } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { chinaDate } from '../../china-time.ts'
 import { isPointsType } from '../goods/service.ts'
 
 export const DAY_MS = 24 * 60 * 60 * 1000
@@ -280,8 +280,6 @@ export class CouponError extends Error {
   override name = 'CouponError'
 }
 
-const chinaDay = (ms: number) => formatChinaTime(ms).slice(0, 10)
-
 /** The shown texts that a template gets when none are given. */
 export function defaultTexts(input: NewCoupon): { money_intro: string, use_intro: string, day_intro: string } {
   const full = input.full_money ?? 0
@@ -292,7 +290,7 @@ export function defaultTexts(input: NewCoupon): { money_intro: string, use_intro
     use_intro: (input.scope ?? 'all') === 'all' ? '全场通用（积分商品除外）' : '仅限指定商品使用',
     day_intro: days > 0
       ? `领取后${days}天内有效`
-      : range[0] ? `${chinaDay(range[0])}至${chinaDay(range[1]!)}` : `${chinaDay(range[1]!)}前有效`,
+      : range[0] ? `${chinaDate(range[0])}至${chinaDate(range[1]!)}` : `${chinaDate(range[1]!)}前有效`,
   }
 }
 

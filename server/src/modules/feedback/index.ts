@@ -2,6 +2,6 @@
 import type { Area } from '../area.ts'
 import { feedbackOps } from './ops.ts'
 import routes from './routes.ts'
-import { faqSeed } from './seed.ts'
+import { faqSeed } from '../../demo/feedback/seed.ts'
 
 export default { name: 'feedback', routes, seeds: [faqSeed], ops: feedbackOps } satisfies Area

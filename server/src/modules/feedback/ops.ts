@@ -5,7 +5,7 @@
 //   faq edit <id> <title|content|sort> <value>
 //   faq del <id>
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 
 function wholeNumber(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,9}$/.test(text)) throw new OpsError(`${what} must be a whole number, not "${text ?? ''}"`)

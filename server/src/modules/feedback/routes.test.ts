@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest'
 import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { runCommand } from '../../ops/command.ts'
 import { feedbackOps } from './ops.ts'
-import { faqSeed } from './seed.ts'
+import { faqSeed } from '../../demo/feedback/seed.ts'
 
 describeEachDb('/api/feedback/add', (t) => {
   const picture = async (userId: number, kind = 'image') => {
@@ -47,14 +48,14 @@ describeEachDb('/api/feedback/add', (t) => {
     expect(list[0]!.title).toBe('如何下单购买手串？')
     const lines: string[] = []
     const faq = feedbackOps.find((c) => c.name === 'faq')!
-    await faq.run({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, ['edit', String(list[0]!.id), 'content', '新的回答'])
-    await faq.run({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, ['add', '最后一问', '最后一答', '0'])
+    await runCommand({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, faq, ['edit', String(list[0]!.id), 'content', '新的回答'])
+    await runCommand({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, faq, ['add', '最后一问', '最后一答', '0'])
     const after = (await post(t.app, '/api/qa/list', {})).data!.list
     expect(after[0]!.content).toBe('新的回答')
     expect(after.at(-1)).toMatchObject({ title: '最后一问', content: '最后一答' })
-    await expect(faq.run({ db: t.db, settings: t.settings, out: () => {} }, ['edit', '999999', 'title', 'x'])).rejects.toThrow('no question #999999')
+    await expect(runCommand({ db: t.db, settings: t.settings, out: () => {} }, faq, ['edit', '999999', 'title', 'x'])).rejects.toThrow('no question #999999')
     const feedback = feedbackOps.find((c) => c.name === 'feedback')!
-    await feedback.run({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, ['list'])
+    await runCommand({ db: t.db, settings: t.settings, out: (l) => lines.push(l) }, feedback, ['list'])
     expect(lines).toContain('question #' + list[0]!.id + ' changed')
   })
 })

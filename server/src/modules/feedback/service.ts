@@ -5,7 +5,7 @@ import type { Db } from '../../db/index.ts'
 import { dialectOf } from '../../db/dialect.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import type { Storage } from '../../providers/storage/index.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { chinaDayStart } from '../../china-time.ts'
 
 export const feedbackMessages = {
   done: '提交成功，感谢您的反馈',
@@ -18,11 +18,6 @@ export const feedbackMessages = {
 } as const
 
 const mobile = /^1[3-9]\d{9}$/
-
-/** The start of the China day of `now`. */
-export function chinaDayStart(now: number): number {
-  return Date.parse(`${formatChinaTime(now).slice(0, 10)}T00:00:00+08:00`)
-}
 
 interface Ctx {
   db: Db

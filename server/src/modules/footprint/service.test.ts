@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest'
 import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
 import { createGoods } from '../goods/service.ts'
-import { chinaDay, footprintDays, listFootprints, recordFootprint } from './service.ts'
+import { chinaDate as chinaDay } from '../../china-time.ts'
+import { footprintDays, listFootprints, recordFootprint } from './service.ts'
 
 const at = (text: string) => Date.parse(`${text}+08:00`)
 

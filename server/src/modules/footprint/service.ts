@@ -4,21 +4,16 @@
 import { FOOTPRINT_PAGE_MAX, type Req, type Res } from '@morvela/contract'
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { chinaDate } from '../../china-time.ts'
 import { pageOf, type Page } from '../user/paging.ts'
 
 export type FootprintType = 'goods' | 'dynamic'
 
 const DAY_MS = 86_400_000
 
-/** The China calendar day of a time, "YYYY-MM-DD". */
-export function chinaDay(ms: number): string {
-  return formatChinaTime(ms).slice(0, 10)
-}
-
 export async function recordFootprint(db: Db, userId: number, type: FootprintType, condId: number, now = Date.now()): Promise<void> {
   await db.insertInto('browse_history')
-    .values({ user_id: userId, type, cond_id: condId, day: chinaDay(now), created_at: now, updated_at: now })
+    .values({ user_id: userId, type, cond_id: condId, day: chinaDate(now), created_at: now, updated_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'type', 'cond_id', 'day']).doUpdateSet({ updated_at: now }))
     .execute()
 }
@@ -29,11 +24,11 @@ export async function recordFootprint(db: Db, userId: number, type: FootprintTyp
  * chosen day or range (in either order).
  */
 export function footprintDays(query: Pick<Req<'/api/browseHistory/list'>, 'scene' | 'search_date'>, now = Date.now()): [string, string] | null {
-  const today = chinaDay(now)
+  const today = chinaDate(now)
   switch (query.scene) {
     case 'today': return [today, today]
-    case 'week': return [chinaDay(now - 6 * DAY_MS), today]
-    case 'month': return [chinaDay(now - 29 * DAY_MS), today]
+    case 'week': return [chinaDate(now - 6 * DAY_MS), today]
+    case 'month': return [chinaDate(now - 29 * DAY_MS), today]
   }
   const days = query.search_date ?? []
   if (days.length === 0) return null

@@ -1,8 +1,8 @@
 import { beforeAll, expect, it } from 'vitest'
 import { addCategory, describeEachDb, post, signIn } from '../../../test/helpers.ts'
 import { createCoupon, DAY_MS } from '../coupon/service.ts'
-import { chinaDay } from '../footprint/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { chinaDate } from '../../china-time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { createGoods } from './service.ts'
 
 describeEachDb('/api/goods/detail', (t) => {
@@ -149,7 +149,7 @@ describeEachDb('/api/goods/detail', (t) => {
     await detail(ids.cord, 'not-a-session')
     expect(await views(ids.cord)).toBe(before + 4)
     const prints = await t.db.selectFrom('browse_history').selectAll().where('cond_id', '=', ids.cord).execute()
-    expect(prints.map((p) => [p.user_id, p.type, p.day])).toEqual([[userId, 'goods', chinaDay(Date.now())]])
+    expect(prints.map((p) => [p.user_id, p.type, p.day])).toEqual([[userId, 'goods', chinaDate(Date.now())]])
     expect(prints[0]!.updated_at).toBeGreaterThanOrEqual(prints[0]!.created_at)
   })
 })

@@ -10,7 +10,7 @@ import type { Db } from '../../db/index.ts'
 import { isGoodsCollected } from '../collect/service.ts'
 import { couponsForGoods } from '../coupon/service.ts'
 import { recordFootprint } from '../footprint/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { isPointsType, shownPrice } from './service.ts'
 
 /** Reviews in the detail's excerpt. */

@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { beforeAll, expect, it } from 'vitest'
 import { describeEachDb, post } from '../../../test/helpers.ts'
-import { goodsSvg, renderJpeg, type Picture } from './art.ts'
+import { goodsSvg, renderJpeg, type Picture } from '../../demo/goods/art.ts'
 import { reindexAll, searchMessages } from './image-search.ts'
 import { createGoods } from './service.ts'
 

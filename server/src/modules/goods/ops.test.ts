@@ -2,7 +2,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { describeEachDb, runOps } from '../../../test/helpers.ts'
 import { OpsError } from '../../ops/command.ts'
 import { goodsOps } from './ops.ts'
-import { goodsSvg, renderJpeg } from './art.ts'
+import { goodsSvg, renderJpeg } from '../../demo/goods/art.ts'
 import { createGoods } from './service.ts'
 
 describeEachDb('npm run ops -- goods', (t) => {

@@ -3,6 +3,6 @@
 import type { Area } from '../area.ts'
 import ops from './ops.ts'
 import routes from './routes.ts'
-import seed from './seed.ts'
+import seed from '../../demo/home/seed.ts'
 
 export default { name: 'home', routes, seeds: [seed], ops } satisfies Area

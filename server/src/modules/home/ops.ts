@@ -4,8 +4,7 @@
 //   prayer grant <phone> <n>
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { sanitizePostHtml } from '../dynamic/html.ts'
-import { getNotice, grantPrayers, setNotice } from './service.ts'
-import { defaultNoticeIntro } from './seed-data.ts'
+import { defaultNoticeIntro, getNotice, grantPrayers, setNotice } from './service.ts'
 
 const notice: OpsCommand = {
   name: 'notice',

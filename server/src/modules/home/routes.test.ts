@@ -3,8 +3,8 @@ import { describeEachDb, post, runOps, signIn, type TestApp } from '../../../tes
 import type { Db } from '../../db/index.ts'
 import { reviewCommand } from '../platform/ops.ts'
 import homeOps from './ops.ts'
-import { crystalCalendar } from './seed.ts'
-import { chinaDay, dailyFreePrayers, prayAction, prayInfo, starToday } from './service.ts'
+import { crystalCalendar } from '../../demo/home/seed.ts'
+import { dailyFreePrayers, prayAction, prayInfo, starToday } from './service.ts'
 
 const day = 24 * 60 * 60 * 1000
 
@@ -15,17 +15,6 @@ async function addPost(db: Db, fields: { uid: number, type: string, title?: stri
     .returning('id').executeTakeFirstOrThrow()
   return row.id
 }
-
-describe('chinaDay', () => {
-  it.each([
-    ['2024-01-01T15:59:59Z', '2024-01-01', 101],
-    ['2024-01-01T16:00:00Z', '2024-01-02', 102],
-    ['2024-02-28T16:00:00Z', '2024-02-29', 229],
-    ['2023-12-31T16:30:00Z', '2024-01-01', 101],
-  ])('%s is %s in China', (iso, date, monthDay) => {
-    expect(chinaDay(Date.parse(iso))).toEqual({ day: date, monthDay })
-  })
-})
 
 describe('crystal calendar', () => {
   const calendar = crystalCalendar()
@@ -268,6 +257,8 @@ describeEachDb('home page', (t: TestApp) => {
       })
       const logs = await t.db.selectFrom('draw_logs').select(['type', 'item_id', 'prize_type', 'name', 'num']).where('user_id', '=', userId).execute()
       expect(logs).toEqual([1, 2].map(() => ({ type: 'qf', item_id: itemIds[0], prize_type: prize.type, name: prize.name, num: prize.num })))
+      const ledger = await t.db.selectFrom('points_logs').select(['change', 'balance', 'reason']).where('user_id', '=', userId).orderBy('id').execute()
+      expect(ledger).toEqual(balance.points ? [1, 2].map((i) => ({ change: balance.points, balance: balance.points * i, reason: 'prayer' })) : [])
     })
 
     it('never grants more prayers than are left when they arrive at once', async () => {

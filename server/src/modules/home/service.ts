@@ -3,22 +3,15 @@
 import { randomInt } from 'node:crypto'
 import type { Static } from 'typebox'
 import type { AppNoticeState, IndexData, PrayInfo, PrayResult, StarToday } from '@morvela/contract'
+import { chinaDate, chinaMonthDay } from '../../china-time.ts'
 import type { Db } from '../../db/index.ts'
 import { getMeta, setMeta } from '../../db/meta.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { htmlToText } from '../dynamic/html.ts'
+import { changePoints } from '../wallet/points.ts'
 
-/** China Standard Time is UTC+8 all year (no summer time). */
-const chinaOffsetMs = 8 * 60 * 60 * 1000
-
-/** The China date of a moment: "YYYY-MM-DD", and month * 100 + day (1222 for 22 December). */
-export function chinaDay(now = Date.now()): { day: string, monthDay: number } {
-  const d = new Date(now + chinaOffsetMs)
-  const month = d.getUTCMonth() + 1
-  const date = d.getUTCDate()
-  const day = `${d.getUTCFullYear()}-${String(month).padStart(2, '0')}-${String(date).padStart(2, '0')}`
-  return { day, monthDay: month * 100 + date }
-}
+/** The notice the service shows full screen when switched on without a text of its own. */
+export const defaultNoticeIntro = '<p>系统升级中，部分功能暂不可用，请稍后再来~</p>'
 
 /** How many posts and goods each card of the home page shows. */
 export const homeLimits = { banners: 10, videos: 10, inspirations: 10, perGroup: 8, goods: 10 } as const
@@ -98,7 +91,8 @@ export async function indexData(db: Db): Promise<Static<typeof IndexData>> {
 
 /** The crystal of today; the popup opens (`state` 1) for a signed-in user who has not closed it today. */
 export async function starToday(db: Db, userId: number | null, now = Date.now()): Promise<Static<typeof StarToday>> {
-  const { day, monthDay } = chinaDay(now)
+  const day = chinaDate(now)
+  const monthDay = chinaMonthDay(now)
   const crystal = await db.selectFrom('lucky_crystals')
     .select(['star_name', 'star_date_intro', 'img', 'name', 'intro'])
     .where('month_day', '=', monthDay)
@@ -114,7 +108,7 @@ export async function starToday(db: Db, userId: number | null, now = Date.now())
 /** The user closed today's popup; it stays closed until the next China day. Repeating it is harmless. */
 export async function starComplete(db: Db, userId: number, now = Date.now()): Promise<void> {
   await db.insertInto('star_completions')
-    .values({ user_id: userId, day: chinaDay(now).day, created_at: now })
+    .values({ user_id: userId, day: chinaDate(now), created_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
     .execute()
 }
@@ -164,7 +158,7 @@ function remaining(row: PrayRow | undefined, today: string): number {
 }
 
 export async function prayInfo(db: Db, userId: number | null, now = Date.now()): Promise<Static<typeof PrayInfo>> {
-  const today = chinaDay(now).day
+  const today = chinaDate(now)
   const [list, row] = await Promise.all([
     db.selectFrom('pray_items').select(['id', 'name', 'img', 'img_selected']).orderBy('sort').orderBy('id').execute(),
     userId === null
@@ -214,7 +208,7 @@ export function drawByWeight<T extends { weight: number }>(entries: T[], pick: (
  * credits points or shards and writes the draw record, all in one transaction.
  */
 export async function prayAction(db: Db, userId: number, itemId: number, now = Date.now(), pick: (n: number) => number = randomInt): Promise<Static<typeof PrayResult>> {
-  const today = chinaDay(now).day
+  const today = chinaDate(now)
   const [items, prizes] = await Promise.all([
     db.selectFrom('pray_items').select('id').orderBy('sort').orderBy('id').execute(),
     db.selectFrom('pray_prizes').select(['id', 'type', 'name', 'num', 'weight']).orderBy('sort').orderBy('id').execute(),
@@ -232,7 +226,7 @@ export async function prayAction(db: Db, userId: number, itemId: number, now = D
     if (!await takePrayer(trx, userId, today, now)) throw new ServiceError(prayMessages.noTimes)
     const prize = drawByWeight(prizes, pick) ?? { type: 'empty' as const, name: '感谢祈福', num: 0 }
     const num = prize.type === 'empty' ? 0 : prize.num
-    if (prize.type === 'integral' && num > 0) await creditPoints(trx, userId, num * 100, now)
+    if (prize.type === 'integral' && num > 0) await changePoints(trx, { userId, change: num * 100, reason: 'prayer', now })
     if (prize.type === 'shard' && num > 0) await creditShards(trx, userId, num, now)
     await trx.insertInto('draw_logs')
       .values({ user_id: userId, type: 'qf', item_id: item, prize_type: prize.type, name: prize.name, num, created_at: now })
@@ -240,17 +234,6 @@ export async function prayAction(db: Db, userId: number, itemId: number, now = D
     await trx.updateTable('pray_times').set({ last_item_id: item }).where('user_id', '=', userId).execute()
     return { type: prize.type, name: prize.name, num }
   })
-}
-
-/** Adds `hundredths` (of a point) to the user's points. */
-export async function creditPoints(db: Db, userId: number, hundredths: number, now = Date.now()): Promise<void> {
-  await db.insertInto('user_points')
-    .values({ user_id: userId, points: hundredths, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({
-      points: eb('user_points.points', '+', eb.ref('excluded.points')),
-      updated_at: now,
-    })))
-    .execute()
 }
 
 export async function creditShards(db: Db, userId: number, shards: number, now = Date.now()): Promise<void> {
@@ -273,5 +256,5 @@ export async function grantPrayers(db: Db, userId: number, n: number, now = Date
     })))
     .execute()
   const row = await db.selectFrom('pray_times').select(['day', 'used', 'extra', 'last_item_id']).where('user_id', '=', userId).executeTakeFirstOrThrow()
-  return remaining(row, chinaDay(now).day)
+  return remaining(row, chinaDate(now))
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, expect, it } from 'vitest'
 import { describeEachDb, post, signInBuyer } from '../../../test/helpers.ts'
 import { closeExpiredOrders, closeUnpaidOrder, markOrderPaid, onBeforeOrderClose } from './closing.ts'
-import { giveCoupon, makeShop, ordersOf, setFreightRule, stockOf } from './fixtures.ts'
+import { giveCoupon, makeShop, ordersOf, setFreightRule, stockOf } from '../../../test/fixtures.ts'
 
 describeEachDb('closing unpaid orders', (t) => {
   beforeAll(async () => { await setFreightRule(t.db) })

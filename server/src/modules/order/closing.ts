@@ -9,6 +9,9 @@ import { pruneIdempotencyKeys } from '../../http/idempotency.ts'
 import { returnCoupon } from '../coupon/service.ts'
 
 /** An unpaid order about to be closed by the sweeper. */
+/** How often the service looks for unpaid orders whose time is up. */
+export const SWEEP_INTERVAL_MS = 60_000
+
 export interface ClosingOrder {
   id: number
   order_no: string

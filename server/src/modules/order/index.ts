@@ -4,7 +4,7 @@
 import type { Area } from '../area.ts'
 import { orderOps } from './ops.ts'
 import routes from './routes.ts'
-import { courierSeed } from './logistics.ts'
-import { orderRulesSeed } from './seed.ts'
+import { courierSeed } from '../../demo/order/couriers.ts'
+import { orderRulesSeed } from '../../demo/order/rules.ts'
 
 export default { name: 'order', routes, seeds: [orderRulesSeed, courierSeed], ops: orderOps } satisfies Area

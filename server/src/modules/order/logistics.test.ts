@@ -2,8 +2,8 @@ import { beforeAll, expect, it } from 'vitest'
 import { describeEachDb, post, runOps, signInBuyer } from '../../../test/helpers.ts'
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { markOrderPaid } from './closing.ts'
-import { makeShop } from './fixtures.ts'
-import { courierSeed } from './logistics.ts'
+import { makeShop } from '../../../test/fixtures.ts'
+import { courierSeed } from '../../demo/order/couriers.ts'
 import { shipCommand, trackCommand } from './ops.ts'
 
 describeEachDb('npm run ops -- ship / track', (t) => {
@@ -54,7 +54,7 @@ describeEachDb('npm run ops -- ship / track', (t) => {
       [trackCommand, [unpaid.order_no, '已揽收'], `order ${unpaid.order_no} has no parcel: ship it first`],
       [trackCommand, [paid.order_no, '已揽收', '--parcel', 'NOPE'], `order ${paid.order_no} has no parcel with tracking number NOPE`],
       [trackCommand, [paid.order_no], 'usage: track <order_no> <text> [--status <title>] [--parcel <tracking number>]'],
-      [trackCommand, [paid.order_no, 'x', '--status'], /^--status needs a value/],
+      [trackCommand, [paid.order_no, 'x', '--status'], /^Option '--status <value>' argument missing/],
     ]
     for (const [command, args, message] of cases) {
       const failure = await run(command, ...args).then(() => null, (error: unknown) => error)

@@ -4,34 +4,12 @@
 import type { Static } from 'typebox'
 import type { OrderLogistics, OrderLogisticsQuery, OrderParcel } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
-import type { SeedStep } from '../../db/seed/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 
 export const logisticsMessages = {
   missing: '物流信息不存在',
 } as const
-
-/** The couriers of a new installation. */
-export const demoCouriers = [
-  { code: 'sf', name: '顺丰速运' },
-  { code: 'zto', name: '中通快递' },
-  { code: 'yto', name: '圆通速递' },
-  { code: 'yd', name: '韵达快递' },
-  { code: 'jd', name: '京东物流' },
-  { code: 'ems', name: '中国邮政 EMS' },
-]
-
-export const courierSeed: SeedStep = {
-  name: 'order.couriers',
-  async run({ db }) {
-    const now = Date.now()
-    await db.insertInto('couriers')
-      .values(demoCouriers.map((c, i) => ({ ...c, sort: demoCouriers.length - i, created_at: now })))
-      .onConflict((oc) => oc.column('code').doNothing())
-      .execute()
-  },
-}
 
 /** The parcels of these orders by order id, oldest first: one query. */
 export async function parcelsOf(db: Db, orderIds: number[]): Promise<Map<number, Static<typeof OrderParcel>[]>> {

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { describeEachDb, post, runOps, signInBuyer } from '../../../test/helpers.ts'
 import { orderRulesCommand, ordersCommand } from './ops.ts'
-import { makeShop } from './fixtures.ts'
+import { makeShop } from '../../../test/fixtures.ts'
 import type { OpsCommand } from '../../ops/command.ts'
 
 describeEachDb('npm run ops -- orders / order-rules', (t) => {

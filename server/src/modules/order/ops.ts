@@ -3,7 +3,7 @@
 // `ship <order_no> <carrier> <tracking number>` and `track <order_no> <text> [--status <title>] [--parcel <tracking number>]`.
 import { opsAmount, OpsError, type OpsCommand } from '../../ops/command.ts'
 import { formatFen, parseFen } from '@morvela/contract'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { closeExpiredOrders } from './closing.ts'
 import { addTrackingEvent, ShippingError, shipOrder } from './logistics.ts'
 import { orderRules } from './pricing.ts'
@@ -113,22 +113,11 @@ const trackUsage = '<order_no> <text> [--status <title>] [--parcel <tracking num
 export const trackCommand: OpsCommand = {
   name: 'track',
   usage: trackUsage,
+  options: ['status', 'parcel'],
   summary: 'add a tracking event (title 运输中 unless --status is given) to the newest parcel of an order, or to the one of --parcel',
-  async run({ db, out }, args) {
-    const [orderNo, ...rest] = args
-    const words: string[] = []
-    const options: { status?: string, trackingNo?: string } = {}
-    for (let i = 0; i < rest.length; i++) {
-      const word = rest[i]!
-      if (word === '--status' || word === '--parcel') {
-        const value = rest[++i]
-        if (!value) throw new OpsError(`${word} needs a value\nusage: track ${trackUsage}`)
-        if (word === '--status') options.status = value
-        else options.trackingNo = value
-      } else {
-        words.push(word)
-      }
-    }
+  async run({ db, out }, args, flags) {
+    const [orderNo, ...words] = args
+    const options = { status: flags.status, trackingNo: flags.parcel }
     if (!orderNo || !words.length) throw new OpsError(`usage: track ${trackUsage}`)
     const { parcel } = await shipping(() => addTrackingEvent(db, orderNo, words.join(' '), options))
     out(`added to ${parcel}: ${options.status?.trim() || '运输中'} ${words.join(' ')}`)

@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { describeEachDb, post, signIn, signInBuyer, type TestApp } from '../../../test/helpers.ts'
-import { creditPoints } from '../home/service.ts'
+import { changePoints } from '../wallet/points.ts'
 import { markOrderPaid } from './closing.ts'
-import { giveCoupon, makeShop, setFreightRule, stockOf, type Shop } from './fixtures.ts'
-import { courierSeed, shipOrder } from './logistics.ts'
+import { giveCoupon, makeShop, setFreightRule, stockOf, type Shop } from '../../../test/fixtures.ts'
+import { courierSeed } from '../../demo/order/couriers.ts'
+import { shipOrder } from './logistics.ts'
 
 /** A buyer with an address, who places orders of the shop's goods. */
 async function buyer(t: TestApp) {
@@ -157,7 +158,7 @@ describeEachDb('orders after they are placed', (t) => {
       expect(await post(t.app, '/api/order/again', { id: cartOrder.id }, token)).toEqual({ code: 0, msg: '商品不存在或已下架' })
 
       // A points order cannot be bought again through the cart, and does not offer it.
-      await creditPoints(t.db, userId, 12000)
+      await changePoints(t.db, { userId, change: 12000, reason: 'ops' })
       const pointsOrder = await place({ goods_id: own.pointsGoods, num: 1 })
       await t.db.updateTable('orders').set({ status: 'complete' }).where('id', '=', pointsOrder.id).execute()
       expect((await detail(token, pointsOrder.id)).handle_action).toEqual(['del', 'comment'])

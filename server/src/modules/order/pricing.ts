@@ -9,7 +9,7 @@ import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { userCouponsForLines, type UsableCoupon } from '../coupon/service.ts'
 import { isPointsType } from '../goods/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 
 /** The most pieces of one line (the specification picker's stepper goes to 999). */
 export const MAX_NUM = 999

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest'
 import { addToCart, describeEachDb, post, signIn, signInBuyer } from '../../../test/helpers.ts'
-import { addAddress, giveCoupon, makeShop, ordersOf, setFreightRule, stockOf } from './fixtures.ts'
+import { addAddress, giveCoupon, makeShop, ordersOf, setFreightRule, stockOf } from '../../../test/fixtures.ts'
 
 describeEachDb('/api/order/preview', (t) => {
   beforeAll(async () => { await setFreightRule(t.db) })
@@ -192,6 +192,9 @@ describeEachDb('/api/order/confirm', (t) => {
 
     expect(await buy(1)).toEqual({ code: 0, msg: '积分不足' })
     expect(await points()).toBe(6000)
+    const [order] = await ordersOf(t.db, userId)
+    expect(await t.db.selectFrom('points_logs').select(['change', 'balance', 'reason', 'ref']).where('user_id', '=', userId).execute())
+      .toEqual([{ change: -24000, balance: 6000, reason: 'order', ref: order!.order_no }])
     expect(await stockOf(t.db, shop.pointsGoods)).toEqual({ goods: 8, sku: null })
     expect(await ordersOf(t.db, userId)).toHaveLength(1)
 

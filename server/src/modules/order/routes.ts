@@ -5,14 +5,13 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { idempotencyKey, runOnce } from '../../http/idempotency.ts'
 import { api } from '../../http/route.ts'
-import { startOrderSweeper } from './closing.ts'
+import { startOrderSweeper, SWEEP_INTERVAL_MS } from './closing.ts'
 import { logisticsDetail } from './logistics.ts'
 import { buyAgain, cancelOrder, deleteOrder, listOrders, orderDetail, receiveOrder, remindOrder, type OperationResult } from './orders.ts'
 import { placeOrder, previewOrder } from './service.ts'
-import { orderCloseAfterMs, SWEEP_INTERVAL_MS } from './settings.ts'
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
-  const closeAfterMs = orderCloseAfterMs()
+  const closeAfterMs = app.settings.orderCloseAfterMs
 
   // The preview page asks by itself when it opens: a signed-out user gets the prices only.
   api(app, '/api/order/preview', { auth: 'optional' }, async (request) => {

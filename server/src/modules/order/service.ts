@@ -13,7 +13,8 @@ import type { OrderStatus } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { defaultAddress, ownAddress } from '../address/service.ts'
 import { markCouponUsed } from '../coupon/service.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
+import { changePoints } from '../wallet/points.ts'
 import { regionText } from '../region/regions.ts'
 import {
   amountToPay, couponsForLines, freightFor, linesTotal, orderMessages, orderRules, payWays, priceLines,
@@ -97,16 +98,6 @@ async function takeStock(trx: Db, lines: PricedLine[], now: number): Promise<voi
   }
 }
 
-/** Takes points from the user's balance, never below 0. */
-async function takePoints(trx: Db, userId: number, hundredths: number, now: number): Promise<void> {
-  if (hundredths <= 0) return
-  const taken = await trx.updateTable('user_points')
-    .set((eb) => ({ points: eb('points', '-', hundredths), updated_at: now }))
-    .where('user_id', '=', userId).where('points', '>=', hundredths)
-    .executeTakeFirst()
-  if (Number(taken.numUpdatedRows) !== 1) throw new ServiceError(orderMessages.noPoints)
-}
-
 /** Reads the coupon the user chose and says why it cannot be used, if it cannot; answers the discount. */
 async function checkCoupon(trx: Db, userId: number, couponId: number, kind: OrderKind, lines: PricedLine[], now: number): Promise<number> {
   if (kind !== 'money') throw new ServiceError(orderMessages.couponPoints)
@@ -144,13 +135,16 @@ export async function placeOrder(trx: Db, userId: number, input: Static<typeof O
   const discount = couponId ? await checkCoupon(trx, userId, couponId, kind, lines, now) : 0
   const { pay, discount: applied } = amountToPay(goodsMoney, freight, discount)
 
+  const orderNo = newOrderNo(now)
   await takeStock(trx, lines, now)
-  if (kind === 'integral') await takePoints(trx, userId, goodsIntegral, now)
+  if (kind === 'integral' && goodsIntegral > 0) {
+    const left = await changePoints(trx, { userId, change: -goodsIntegral, reason: 'order', ref: orderNo, now })
+    if (left === null) throw new ServiceError(orderMessages.noPoints)
+  }
 
   // Points orders are paid on the spot; a money order with nothing left to pay is settled too.
   const settled = kind === 'integral' || pay === 0
   const status: OrderStatus = settled ? 'wait_send' : 'wait_pay'
-  const orderNo = newOrderNo(now)
   const order = await trx.insertInto('orders').values({
     order_no: orderNo,
     user_id: userId,

@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest'
 import { describeEachDb, post, runOps, signInBuyer } from '../../../test/helpers.ts'
-import { makeShop } from '../order/fixtures.ts'
+import { makeShop } from '../../../test/fixtures.ts'
 import { closeUnpaidOrder } from '../order/closing.ts'
 import { signNotice } from '../../providers/payment/index.ts'
 import { paymentsCommand } from './ops.ts'
-import { notifySecret } from './settings.ts'
+import { notifySecret } from './service.ts'
 
 describeEachDb('npm run ops -- payments', (t) => {
   const run = (...args: string[]) => runOps(t, paymentsCommand, args)

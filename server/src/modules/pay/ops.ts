@@ -2,7 +2,7 @@
 // one state); 'refund' are the payments owed back to their buyers.
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { formatFen } from '@morvela/contract'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 
 const statuses = ['pending', 'closed', 'paid', 'refund'] as const
 const listLimit = 30

@@ -3,10 +3,10 @@ import { formatFen } from '@morvela/contract'
 import { describeEachDb, post, signIn, signInBuyer, type TestApp } from '../../../test/helpers.ts'
 import { signNotice } from '../../providers/payment/index.ts'
 import { closeExpiredOrders } from '../order/closing.ts'
-import { addAddress, makeShop, setFreightRule, stockOf } from '../order/fixtures.ts'
+import { addAddress, makeShop, setFreightRule, stockOf } from '../../../test/fixtures.ts'
 import { creditMoney } from '../wallet/service.ts'
-import { creditPoints } from '../home/service.ts'
-import { notifySecret } from './settings.ts'
+import { changePoints } from '../wallet/points.ts'
+import { notifySecret } from './service.ts'
 
 /** A signed-in buyer with `count` unpaid orders of one 白水晶原石 (60.00, freight free from 99.00: 68.00). */
 async function buyer(t: TestApp, count = 1) {
@@ -68,7 +68,7 @@ describeEachDb('paying orders', (t) => {
       const ask = () => post(t.app, '/api/pay/orderInfo', { order_no: order.order_no, platform: 'APP' }, token)
       expect((await ask()).data).toEqual({ pay_money: '68.00', money: '0.00', integral: '0.00', payWayLimit: ['alipay_app', 'wechat_app'], order_integral_use_per: '0' })
       await creditMoney(t.db, userId, 6800)
-      await creditPoints(t.db, userId, 150)
+      await changePoints(t.db, { userId, change: 150, reason: 'ops' })
       expect((await ask()).data).toMatchObject({ money: '68.00', integral: '1.50', payWayLimit: ['money', 'alipay_app', 'wechat_app'] })
 
       // Signed out: nothing to pay, without asking to sign in; somebody else's order does not exist.
@@ -293,7 +293,7 @@ describeEachDb('paying orders', (t) => {
 
     it('pays an unpaid points order with points, never below 0, and keeps each road to its own orders', async () => {
       const { shop, userId, token, order } = await buyer(t)
-      await creditPoints(t.db, userId, 30000)
+      await changePoints(t.db, { userId, change: 30000, reason: 'ops' })
       const placed = await post(t.app, '/api/order/confirm', { goods_id: shop.pointsGoods, num: 1, addr_id: String(await addAddress(t.db, userId)) }, token)
       // A points order left waiting for its points.
       const pointsOrder = await t.db.updateTable('orders').set({ status: 'wait_pay', pay_way: '', pay_time: null, expires_at: Date.now() + 60_000 })
@@ -312,11 +312,13 @@ describeEachDb('paying orders', (t) => {
       }
       expect((await post(t.app, '/api/pay/orderInfo', { order_no: pointsOrder.order_no }, token)).data)
         .toMatchObject({ pay_money: '120.00', integral: '1.00', payWayLimit: ['integral'], order_integral_use_per: '100' })
-      await creditPoints(t.db, userId, 12000)
+      await changePoints(t.db, { userId, change: 12000, reason: 'ops' })
       expect(await post(t.app, '/api/pay/confirm', { order_no: pointsOrder.order_no, pay_way: 'integral' }, token)).toEqual({ code: 1, msg: '支付成功', data: {} })
       const points = await t.db.selectFrom('user_points').select('points').where('user_id', '=', userId).executeTakeFirstOrThrow()
       expect(points.points).toBe(100)
       expect(await orderState(t, pointsOrder.id)).toMatchObject({ status: 'wait_send', pay_way: 'integral' })
+      expect(await t.db.selectFrom('points_logs').select(['change', 'balance', 'reason', 'ref']).where('user_id', '=', userId).where('reason', '=', 'pay').execute())
+        .toEqual([{ change: -12000, balance: 100, reason: 'pay', ref: pointsOrder.order_no }])
     })
   })
 })

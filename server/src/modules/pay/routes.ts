@@ -10,13 +10,12 @@ import { NoticeRejected } from '../../providers/payment/index.ts'
 import { SandboxGateway } from '../../providers/payment/sandbox.ts'
 import { registerSandboxCashier } from '../../web/sandbox-cashier.ts'
 import { onBeforeOrderClose } from '../order/closing.ts'
-import { closeGatewayPayments, confirmPay, gatewayPayInfo, orderPayInfo, payMessages, settleNotice } from './service.ts'
-import { configuredNotifySecret, notifySecret } from './settings.ts'
+import { closeGatewayPayments, confirmPay, gatewayPayInfo, notifySecret, orderPayInfo, payMessages, settleNotice } from './service.ts'
 
 export const NOTIFY_PATH = '/pay/notify/sandbox'
 
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
-  const configured = configuredNotifySecret()
+  const configured = app.settings.payNotifySecret
   let secret: Promise<Buffer> | undefined
   const secretOnce = () => {
     secret ??= notifySecret(app.db, configured).catch((error: unknown) => {

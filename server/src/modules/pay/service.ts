@@ -12,12 +12,14 @@ import type { Static } from 'typebox'
 import type { PayConfirmQuery, PayInfoQuery, PayOrderInfo, PayOrderInfoQuery } from '@morvela/contract'
 import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
+import { settingOrKeptSecret } from '../../db/secret.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { runOnce } from '../../http/idempotency.ts'
 import { isGatewayPayWay, NoticeRejected, type PaymentGateway, type PaymentNotice } from '../../providers/payment/index.ts'
 import { GatewayPaymentClosed } from '../../providers/payment/sandbox.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { markOrderPaid } from '../order/closing.ts'
+import { changePoints, pointsBalance } from '../wallet/points.ts'
 import { debitMoney, walletBalance } from '../wallet/service.ts'
 
 export const payMessages = {
@@ -66,11 +68,6 @@ export function newPaymentNo(now: number): string {
 type OrderInfoReply = Static<typeof PayOrderInfo>
 
 const signedOutInfo: OrderInfoReply = { pay_money: '0.00', money: '0.00', integral: '0.00', payWayLimit: [], order_integral_use_per: '' }
-
-async function pointsBalance(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('user_points').select('points').where('user_id', '=', userId).executeTakeFirst()
-  return row?.points ?? 0
-}
 
 /**
  * The pay page's figures: the amount, the user's balances and the pay ways, the preselected one
@@ -165,16 +162,6 @@ export async function gatewayPayInfo(db: Db, gateway: PaymentGateway, userId: nu
   }
 }
 
-/** Takes points (hundredths) from the user's balance when it covers them. */
-async function debitPoints(db: Db, userId: number, hundredths: number, now: number): Promise<boolean> {
-  if (hundredths <= 0) return true
-  const taken = await db.updateTable('user_points')
-    .set((eb) => ({ points: eb('points', '-', hundredths), updated_at: now }))
-    .where('user_id', '=', userId).where('points', '>=', hundredths)
-    .executeTakeFirst()
-  return Number(taken.numUpdatedRows) === 1
-}
-
 /**
  * /api/pay/confirm: pays the order from the wallet ('money', money orders) or with points
  * ('integral', points orders) in one transaction. A repeated Idempotency-Key answers the first result.
@@ -190,7 +177,7 @@ export async function confirmPay(db: Db, userId: number, query: Static<typeof Pa
       if (!await debitMoney(trx, userId, amount, now)) throw new ServiceError(payMessages.noMoney)
     } else if (payWay === 'integral' && order.kind === 'integral') {
       amount = order.pay_integral
-      if (!await debitPoints(trx, userId, amount, now)) throw new ServiceError(payMessages.noPoints)
+      if (amount > 0 && await changePoints(trx, { userId, change: -amount, reason: 'pay', ref: order.order_no, now }) === null) throw new ServiceError(payMessages.noPoints)
     } else {
       throw new ServiceError(payMessages.wayNotAllowed)
     }
@@ -266,4 +253,12 @@ export async function closeGatewayPayments(db: Db, gateway: PaymentGateway, orde
         .where('id', '=', payment.id).where('status', '=', 'pending').execute()
     }
   }
+}
+
+/**
+ * The key payment notices are signed with (HMAC-SHA256), shared by the sandbox gateway and the
+ * service: the PAY_NOTIFY_SECRET setting, else a random key made once and kept in the database.
+ */
+export function notifySecret(db: Db, configured: string, now = Date.now()): Promise<Buffer> {
+  return settingOrKeptSecret(db, 'pay.notify_secret', configured, { stored: 'hex', now })
 }

@@ -4,7 +4,7 @@ import { OpsError } from '../../ops/command.ts'
 import { documentsSeed } from '../site/seed.ts'
 import { maxReportBytes } from './client-fields.ts'
 import { configCommand, reviewCommand } from './ops.ts'
-import { configSeed } from './seed.ts'
+import { configSeed } from '../../demo/platform/seed.ts'
 
 describeEachDb('platform', (t) => {
   beforeAll(async () => {

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import { defaultTitles, documentTypePattern, listDocuments, readDocument, writeDocument } from './documents.ts'
 import { addRelease, listReleases, releaseError } from './service.ts'
 
@@ -44,7 +44,7 @@ export const docCommand: OpsCommand = {
   name: 'doc',
   usage: 'set <type> <file.html> [title] | list',
   summary: 'replace a document (userProtocol, tipProtocol, aboutUs, intro texts) with an HTML file, or list them',
-  async run({ db, out }, args) {
+  async run({ db, settings, out }, args) {
     const [action, type, file, ...titleWords] = args
     if (action === 'list' && args.length === 1) {
       for (const d of await listDocuments(db)) out(`${d.type}  ${d.title}  ${formatChinaTime(d.updated_at)}`)
@@ -53,7 +53,7 @@ export const docCommand: OpsCommand = {
     if (action === 'set' && type && file) {
       if (!documentTypePattern.test(type)) throw new OpsError('doc: the type is letters, digits and "_" (at most 64)')
       // npm runs the tool in server/; a relative file is meant from where the command was typed.
-      const path = resolve(process.env.INIT_CWD || process.cwd(), file)
+      const path = resolve(settings.workDir, file)
       let html: string
       try {
         html = await readFile(path, 'utf8')

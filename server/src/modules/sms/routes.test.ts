@@ -3,7 +3,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { describeEachDb, signIn } from '../../../test/helpers.ts'
 import { ConsoleSmsProvider } from '../../providers/sms/index.ts'
 import { accountArea } from '../account/index.ts'
-import { chinaDayStart } from './service.ts'
+import { chinaDayStart } from '../../china-time.ts'
 
 // 10:00 in China on a Monday.
 const start = Date.UTC(2026, 0, 5, 2, 0, 0)

@@ -7,18 +7,17 @@
 // codes per phone within an hour whatever the code, so asking for a new code does not buy more
 // guesses. Sending and checking take a lock per phone (and per address when sending), so parallel
 // requests cannot slip past a limit. Codes never reach the log.
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import { chinaDayStart } from '../../china-time.ts'
 import { dialectOf } from '../../db/dialect.ts'
-import { getMeta } from '../../db/meta.ts'
+import { settingOrKeptSecret } from '../../db/secret.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import type { SmsProvider } from '../../providers/sms/index.ts'
 
 const minute = 60 * 1000
 const hour = 60 * minute
-const day = 24 * hour
-const chinaOffset = 8 * hour
 
 export const smsRules = {
   codeTtlMs: 5 * minute,
@@ -48,11 +47,6 @@ export const smsMessages = {
 export const tooSoon = (seconds: number) => `发送太频繁，请${seconds}秒后再试`
 export const phoneLocked = (minutes: number) => `验证码错误次数过多，请${minutes}分钟后再试`
 
-/** Midnight in China (UTC+8, no daylight saving) of the day that holds `now`. */
-export function chinaDayStart(now: number): number {
-  return Math.floor((now + chinaOffset) / day) * day - chinaOffset
-}
-
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
@@ -70,16 +64,8 @@ function sameHash(a: string, b: string): boolean {
 const secretMetaKey = 'sms.code_secret'
 
 /** The HMAC key: the setting, or a random one made once and kept in the meta table. */
-export async function codeKey(db: Db, secret: string, now: number): Promise<Buffer> {
-  if (secret) return Buffer.from(secret, 'utf8')
-  let stored = await getMeta(db, secretMetaKey)
-  if (!stored) {
-    await db.insertInto('meta').values({ key: secretMetaKey, value: randomBytes(32).toString('hex'), updated_at: now })
-      .onConflict((oc) => oc.column('key').doNothing()).execute()
-    stored = await getMeta(db, secretMetaKey)
-  }
-  if (!stored) throw new Error('the SMS code key could not be stored')
-  return Buffer.from(stored, 'hex')
+export function codeKey(db: Db, secret: string, now: number): Promise<Buffer> {
+  return settingOrKeptSecret(db, secretMetaKey, secret, { stored: 'hex', now })
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { chinaDate, keyMessages, newKey, parseKey } from './keys.ts'
+import { chinaDate } from '../../china-time.ts'
+import { keyMessages, newKey, parseKey } from './keys.ts'
 
 describe('object keys', () => {
   it.each([

@@ -3,6 +3,7 @@
 // letters, digits, "-" and "_", the extension one of the accepted ones. Anything else is refused
 // before a byte of the file is read, so no key can climb out of its folder or hide an encoding.
 import { randomBytes } from 'node:crypto'
+import { chinaDate } from '../../china-time.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { extensionKinds, type MediaKind } from './sniff.ts'
 
@@ -57,11 +58,6 @@ export function parseKey(key: string): ParsedKey {
   const kind = extensionKinds[ext]
   if (!kind) throw new ServiceError(keyMessages.extension(rawExt))
   return { key, folder: folder as UploadFolder, ext, kind }
-}
-
-/** Today in China time as YYYY-MM-DD. */
-export function chinaDate(now = Date.now()): string {
-  return new Date(now + 8 * 60 * 60 * 1000).toISOString().slice(0, 10)
 }
 
 /** A fresh key in the app's own naming: folder, day, a random identifier and the time in ms. */

@@ -7,7 +7,7 @@
 // smaller policy too, pictures only, into "image": the mall's picture search works signed out.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
-import { getMeta } from '../../db/meta.ts'
+import { settingOrKeptSecret } from '../../db/secret.ts'
 import { Code, messages, ServiceError } from '../../http/envelope.ts'
 import type { Settings } from '../../settings.ts'
 import { keyMessages, uploadFolders, type UploadFolder } from './keys.ts'
@@ -48,17 +48,8 @@ const secretMetaKey = 'upload.secret'
  * and kept in the meta table, so that policies survive a restart and every process agrees.
  */
 export async function uploadSecret(ctx: { db: Db, settings: Settings }): Promise<string> {
-  if (ctx.settings.uploadSecret) return ctx.settings.uploadSecret
-  const known = await getMeta(ctx.db, secretMetaKey)
-  if (known) return known
-  // Two processes starting together may both get here: the first insert wins, both read it back.
-  await ctx.db.insertInto('meta')
-    .values({ key: secretMetaKey, value: randomBytes(32).toString('base64url'), updated_at: Date.now() })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
-  const stored = await getMeta(ctx.db, secretMetaKey)
-  if (!stored) throw new Error('upload secret could not be stored')
-  return stored
+  const key = await settingOrKeptSecret(ctx.db, secretMetaKey, ctx.settings.uploadSecret, { stored: 'text' })
+  return key.toString('utf8')
 }
 
 /** Replaces the stored secret: every policy handed out so far stops working. */

@@ -11,7 +11,7 @@ describeEachDb('/api/couponUser/list', (t) => {
     const other = await signIn(t)
     const couponId = await createCoupon(t.db, { name: '满100减5', money: 500, full_money: 10000, total: 100, per_user: 10, valid_days: 30 }, now)
     let seq = 0
-    const hold = async (name: string, fields: { valid_from?: number, valid_to: number, status?: string, owner?: number }) => {
+    const hold = async (name: string, fields: { valid_from?: number, valid_to: number, status?: 'used' | 'unused', owner?: number }) => {
       seq += 1
       const row = await t.db.insertInto('user_coupons').values({
         user_id: fields.owner ?? userId, coupon_id: couponId, seq, money: name === 'half' ? 550 : 500, full_money: 10000,

@@ -3,14 +3,14 @@
 import { formatFen, type CouponState, type Res } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { chinaDate, chinaDayStart } from '../../china-time.ts'
 import { LIST_PAGE_SIZE, pageOf, type Page } from './paging.ts'
 
 type ListPath = '/api/couponUser/list' | '/api/userFollow/list' | '/api/dynamicColl/list' | '/api/userBlack/list'
 type Item<P extends ListPath> = Res<P> extends { list: (infer I)[] } ? I : never
 
 const DAY_MS = 86_400_000
-const chinaDay = (ms: number) => formatChinaTime(ms).slice(0, 10)
+const chinaDay = chinaDate
 
 /** The state a held coupon is in at `now`: used, expired (unused and past its end), or waiting. */
 export function couponState(row: { status: string, valid_to: number }, now: number): CouponState {
@@ -49,7 +49,7 @@ export async function listUserCoupons(db: Db, userId: number, state: CouponState
 
 /** How long since `since`, in China calendar days counting the first: "1天" on the day itself. */
 export function dayIntro(since: number, now = Date.now()): string {
-  const days = Math.round((Date.parse(`${chinaDay(now)}T00:00:00+08:00`) - Date.parse(`${chinaDay(since)}T00:00:00+08:00`)) / DAY_MS)
+  const days = Math.round((chinaDayStart(now) - chinaDayStart(since)) / DAY_MS)
   return `${Math.max(0, days) + 1}天`
 }
 

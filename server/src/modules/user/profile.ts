@@ -7,7 +7,7 @@ import type { UserUpdate } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import type { Storage } from '../../providers/storage/index.ts'
 import { readConfig } from '../platform/config.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { chinaDate, chinaDayStart } from '../../china-time.ts'
 import { regionPath } from '../region/regions.ts'
 
 export const profileMessages = {
@@ -107,9 +107,9 @@ export function birthdayOk(text: string, now = Date.now()): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!match) return false
   const start = Date.parse(`${text}T00:00:00+08:00`)
-  if (Number.isNaN(start) || formatChinaTime(start).slice(0, 10) !== text) return false
-  const today = formatChinaTime(now).slice(0, 10)
-  const earliest = formatChinaTime(now - profileLimits.ageYears * 365 * DAY_MS).slice(0, 10)
+  if (Number.isNaN(start) || chinaDate(start) !== text) return false
+  const today = chinaDate(now)
+  const earliest = chinaDate(now - profileLimits.ageYears * 365 * DAY_MS)
   return text <= today && text >= earliest
 }
 

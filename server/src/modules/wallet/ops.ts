@@ -2,7 +2,7 @@
 // balance or points, for a demo or to make good a payment owed back.
 import { opsAmount, OpsError, type OpsCommand } from '../../ops/command.ts'
 import { formatFen, parseFen } from '@morvela/contract'
-import { creditPoints } from '../home/service.ts'
+import { changePoints } from './points.ts'
 import { creditMoney } from './service.ts'
 
 /** "100", "12.5" or "12.50" → hundredths (fen, or hundredths of a point); refuses 0 and negatives. */
@@ -29,8 +29,7 @@ export const walletOps: OpsCommand[] = [{
       out(`credited ${formatFen(value)} to ${phone}: wallet balance ${formatFen(balance)}`)
       return
     }
-    await creditPoints(db, user.id, value)
-    const row = await db.selectFrom('user_points').select('points').where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    out(`credited ${formatFen(value)} points to ${phone}: points ${formatFen(row.points)}`)
+    const points = await db.transaction().execute((trx) => changePoints(trx, { userId: user.id, change: value, reason: 'ops' }))
+    out(`credited ${formatFen(value)} points to ${phone}: points ${formatFen(points!)}`)
   },
 }]

@@ -10,7 +10,7 @@ import type { Db } from '../../db/index.ts'
 import type { SandboxCashierSessionsTable } from '../../db/types.ts'
 import type { Selectable } from 'kysely'
 import { formatFen, parseWireFen } from '@morvela/contract'
-import { formatChinaTime } from '../../modules/platform/time.ts'
+import { formatChinaTime } from '../../china-time.ts'
 import {
   hasValidSignature, NOTICE_MAX_AGE_MS, NoticeRejected, platformProvider, signNotice,
   type GatewayPaymentState, type OpenedPayment, type OpenPaymentInput, type PaymentGateway, type PaymentNotice,

@@ -120,8 +120,8 @@ describe('pay page', () => {
     expect(net.sent('/api/pay/confirm')).toEqual([])
   })
 
-  it('without payWayLimit: no rows, nothing chosen, and "立即支付" still asks the service, whose refusal frees the button', async () => {
-    const page = await open({ pay_money: '9.90' })
+  it('with no pay way allowed: no rows, nothing chosen, and "立即支付" still asks the service, whose refusal frees the button', async () => {
+    const page = await open({ pay_money: '9.90', payWayLimit: [] })
     expect(rows(page)).toEqual([])
     net.reply('/api/pay/info', { code: 0, msg: '请选择支付方式' })
     await submit(page)

@@ -78,15 +78,16 @@ describe('address edit page', () => {
     expect(getCurrentPages().map(p => p.route)).toEqual(['pages/user/address/address'])
   })
 
-  it('an update sends its id and is_default 0; a reply without detail empties the chosen address', async () => {
+  it('an update sends its id and is_default 0; a reply without data leaves no address chosen', async () => {
     useStore().$uStore('vuex_buy_address', { id: 3, name: '旧地址' })
     net.ok('/api/address/detail', { detail: saved })
-    net.ok('/api/address/add', {}, '保存成功')
+    net.reply('/api/address/add', { code: 1, msg: '保存成功' })
     const page = await open('12')
     await submit(page)
     await net.flush()
     expect(net.last('/api/address/add')!.data).toMatchObject({ id: '12', is_default: 0 })
-    expect(useStore().vuex_buy_address).toEqual({})
+    // The empty address record: id 0 is no address (the preview asks for one).
+    expect(useStore().vuex_buy_address).toMatchObject({ id: 0, name: '' })
   })
 
   it('a refused save keeps the form and the chosen address and ends the busy state', async () => {

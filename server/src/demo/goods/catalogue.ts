@@ -1,7 +1,7 @@
 // The demo shop: what it sells, in which categories, at which prices, and how each goods is drawn.
 // Everything here is plain data; seed.ts renders the pictures and writes the tables.
 import type { BraceletStyle, IconKind, Picture, StoneKey } from './art.ts'
-import { random } from './art.ts'
+import { random } from '../random.ts'
 
 export interface StoneInfo {
   /** Chinese name as used in goods names. */

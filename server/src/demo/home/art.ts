@@ -1,13 +1,14 @@
 // The home page's demo pictures, drawn as SVG with the forum's bead shapes and rendered with
 // sharp: banners, the lucky crystals and the prayer card's items (plain and chosen).
 import sharp from 'sharp'
-import { bead, beadGradient, jpegOf, palettes, randomSource, ring, type PaletteName } from '../dynamic/art.ts'
+import { bead, beadGradient, jpegOf, palettes, ring, type PaletteName } from '../dynamic/art.ts'
+import { random } from '../random.ts'
 
 const f = (n: number) => n.toFixed(1)
 
 /** A banner 750 × 560: a colour field, a large bracelet and a scatter of light. */
 export async function renderBanner(main: PaletteName, second: PaletteName, hues: [string, string], seed: number): Promise<Buffer> {
-  const rnd = randomSource(seed)
+  const rnd = random(seed)
   const p = palettes[main]
   const q = palettes[second]
   let body = `<defs>${beadGradient(p)}${beadGradient(q)}
@@ -33,7 +34,7 @@ export async function renderBanner(main: PaletteName, second: PaletteName, hues:
 
 /** A crystal of the day, 400 × 400: one polished sphere of the stone, with its veils and a glow. */
 export async function renderCrystal(name: PaletteName, seed: number): Promise<Buffer> {
-  const rnd = randomSource(seed)
+  const rnd = random(seed)
   const p = palettes[name]
   let body = `<defs>${beadGradient(p)}
     <radialGradient id="bg" cx="0.5" cy="0.45" r="0.7"><stop offset="0" stop-color="#ffffff"/><stop offset="0.6" stop-color="${p.light}"/><stop offset="1" stop-color="${p.mid}"/></radialGradient></defs>

@@ -1,9 +1,9 @@
 // Demo data of the home page on first run: banners, a lucky crystal for every calendar day, the
 // prayer items and the prizes of a prayer. Pictures are drawn here and put into the file store.
 import type { SeedStep } from '../../db/seed/index.ts'
-import { storeFile, type StoreContext } from '../upload/store.ts'
+import { storeFile, type StoreContext } from '../../modules/upload/store.ts'
 import { renderBanner, renderCrystal, renderPrayItem } from './art.ts'
-import { seedBanners, seedCrystals, seedPrayItems, seedPrayPrizes, seedSigns } from './seed-data.ts'
+import { seedBanners, seedCrystals, seedPrayItems, seedPrayPrizes, seedSigns } from './data.ts'
 
 /** Stores a generated file like an upload (served and measured the same way); answers its address. */
 async function store(ctx: StoreContext, key: string, bytes: Buffer): Promise<string> {

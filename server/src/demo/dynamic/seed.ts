@@ -5,10 +5,11 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../../db/index.ts'
 import type { SeedStep } from '../../db/seed/index.ts'
-import { storeFile, type StoreContext } from '../upload/store.ts'
-import { randomSource, renderAvatar, renderPicture } from './art.ts'
-import { sanitizePostHtml } from './html.ts'
-import { seedAuthors, seedCategories, seedPosts, seedVideos, type SeedVideo } from './seed-data.ts'
+import { storeFile, type StoreContext } from '../../modules/upload/store.ts'
+import { random } from '../random.ts'
+import { renderAvatar, renderPicture } from './art.ts'
+import { sanitizePostHtml } from '../../modules/dynamic/html.ts'
+import { seedAuthors, seedCategories, seedPosts, seedVideos, type SeedVideo } from './data.ts'
 
 /** The committed demo videos and their covers (see assets/seed/make-videos.sh). */
 export const seedAssetsDir = fileURLToPath(new URL('../../../assets/seed/', import.meta.url))
@@ -131,7 +132,7 @@ export const seedDynamic: SeedStep = {
     }
 
     // Reactions among the demo authors, drawn from a fixed seed.
-    const rnd = randomSource(20240601)
+    const rnd = random(20240601)
     const praises: { user_id: number, dynamic_id: number, created_at: number }[] = []
     const collections: { user_id: number, dynamic_id: number, created_at: number }[] = []
     for (const post of posts.filter((p) => p.live)) {

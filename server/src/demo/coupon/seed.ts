@@ -2,7 +2,7 @@
 // categories, and a small batch that runs out quickly.
 import type { SeedStep } from '../../db/seed/index.ts'
 import type { Db } from '../../db/index.ts'
-import { createCoupon, DAY_MS, type NewCoupon } from './service.ts'
+import { createCoupon, DAY_MS, type NewCoupon } from '../../modules/coupon/service.ts'
 
 export async function seedCoupons(db: Db, now = Date.now()): Promise<void> {
   const categories = await db.selectFrom('goods_categories').select(['id', 'name']).execute()

@@ -1,5 +1,5 @@
 // The questions of the help page: ordering, payment, delivery, after-sales and DIY designs.
-export const faqSeed: { title: string, content: string }[] = [
+export const faqEntries: { title: string, content: string }[] = [
   { title: '如何下单购买手串？', content: '在商城中挑选喜欢的手串，进入商品详情后点击"立即购买"，选择规格和数量，确认收货地址后提交订单并完成支付即可。' },
   { title: '下单后可以修改收货地址吗？', content: '订单未发货前，可以联系客服为您修改收货地址；订单发货后无法再修改，请在提交订单前仔细核对地址。' },
   { title: '支持哪些支付方式？', content: '目前支持支付宝、微信支付和账户余额支付，积分商品使用积分兑换。' },

@@ -3,6 +3,8 @@
 // Every picture is drawn from a seed number, so the same goods always gets the same picture and
 // goods next to each other differ in colour, bead count, size and background.
 import sharp from 'sharp'
+import { darken, lighten, mix } from '../../../../art/colour.ts'
+import { random } from '../random.ts'
 
 // ---------------------------------------------------------------- colours and randomness
 
@@ -57,31 +59,6 @@ const backgrounds: [string, string][] = [
   ['#FFFEFC', '#F1DCD3'], // peach
 ]
 
-/** A small fast generator (mulberry32): the same seed draws the same picture. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6D2B79F5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-const hex = (c: string): [number, number, number] => {
-  const v = c.replace('#', '')
-  return [0, 2, 4].map(i => parseInt(v.slice(i, i + 2), 16)) as [number, number, number]
-}
-
-export function mix(a: string, b: string, t: number): string {
-  const x = hex(a)
-  const y = hex(b)
-  return '#' + x.map((v, i) => Math.round(v + ((y[i] ?? 0) - v) * t).toString(16).padStart(2, '0')).join('')
-}
-
-const lighten = (c: string, t: number) => mix(c, '#ffffff', t)
-const darken = (c: string, t: number) => mix(c, '#000000', t)
 const r2 = (v: number) => Math.round(v * 10) / 10
 
 // ---------------------------------------------------------------- SVG pieces

@@ -90,6 +90,3 @@ export const seedPrayPrizes: { type: 'empty' | 'integral' | 'shard', name: strin
   { type: 'shard', name: '水晶碎片', num: 1, weight: 12 },
   { type: 'shard', name: '水晶碎片', num: 2, weight: 4 },
 ]
-
-/** The notice the service shows full screen when switched on without a text of its own. */
-export const defaultNoticeIntro = '<p>系统升级中，部分功能暂不可用，请稍后再来~</p>'

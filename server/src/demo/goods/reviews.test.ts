@@ -2,7 +2,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { seed } from '../../db/seed/index.ts'
 import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
 import { couponSeed } from '../coupon/seed.ts'
-import { reviewSeed } from './review-seed.ts'
+import { reviewSeed } from './reviews.ts'
 import { catalogueSeed } from './seed.ts'
 
 describeEachDb('the demo reviews and coupons', (t) => {

@@ -2,6 +2,7 @@
 // table, crystal close-ups, flat-lays of several strings, and the authors' avatars. Everything is
 // deterministic for a given seed number, so a fresh database always gets the same pictures.
 import sharp from 'sharp'
+import { random } from '../random.ts'
 
 /** Light, middle and dark tone of a crystal's colour. */
 export interface Palette {
@@ -40,18 +41,6 @@ export const palettes = {
 
 export type PaletteName = keyof typeof palettes
 export const paletteNames = Object.keys(palettes) as PaletteName[]
-
-/** A small seeded random source (mulberry32): the same seed draws the same picture. */
-export function randomSource(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const f = (n: number) => n.toFixed(1)
 
@@ -274,7 +263,7 @@ const scenes: Record<Scene, (w: number, h: number, spec: PictureSpec, rnd: () =>
 
 export function pictureSvg(spec: PictureSpec): { svg: string, width: number, height: number } {
   const [width, height] = shapeSizes[spec.shape]
-  const rnd = randomSource(spec.seed)
+  const rnd = random(spec.seed)
   const body = scenes[spec.scene](width, height, spec, rnd)
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${defs(allBeadGradients())}${body}</svg>`
   return { svg, width, height }
@@ -291,7 +280,7 @@ export async function renderPicture(spec: PictureSpec): Promise<{ bytes: Buffer,
 
 /** An author's avatar: a round colour field with a small bracelet. */
 export async function renderAvatar(seed: number): Promise<Buffer> {
-  const rnd = randomSource(seed)
+  const rnd = random(seed)
   const p = palettes[paletteNames[Math.floor(rnd() * paletteNames.length)]!]
   const q = palettes[paletteNames[Math.floor(rnd() * paletteNames.length)]!]
   const hue = Math.floor(rnd() * 360)

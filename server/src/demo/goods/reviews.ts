@@ -4,9 +4,9 @@ import type { SeedStep } from '../../db/seed/index.ts'
 import type { Db } from '../../db/index.ts'
 import type { Settings } from '../../settings.ts'
 import { renderAvatar } from '../dynamic/art.ts'
-import { storeFile } from '../upload/store.ts'
-import { random } from './art.ts'
-import { textList } from './detail.ts'
+import { storeFile } from '../../modules/upload/store.ts'
+import { random } from '../random.ts'
+import { textList } from '../../modules/goods/detail.ts'
 
 const buyers = ['一只柚子', '木兮', '星星点灯', 'Lily', '橙子味的猫', '慢慢来', '阿紫', '暖阳']
 

@@ -1,9 +1,9 @@
 // Small shops for the order tests: goods with and without specifications, a points goods, the
 // freight rule, an address and coupons for a user.
-import type { Db } from '../../db/index.ts'
-import { saveAddress } from '../address/service.ts'
-import { createCoupon, takeCoupon, type NewCoupon } from '../coupon/service.ts'
-import { createGoods } from '../goods/service.ts'
+import type { Db } from '../src/db/index.ts'
+import { saveAddress } from '../src/modules/address/service.ts'
+import { createCoupon, takeCoupon, type NewCoupon } from '../src/modules/coupon/service.ts'
+import { createGoods } from '../src/modules/goods/service.ts'
 
 let serial = 0
 

@@ -1,6 +1,6 @@
 // Demo configuration of a fresh installation: review mode off, the shop's contacts and footer.
 import type { SeedStep } from '../../db/seed/index.ts'
-import { reviewVersion, writeConfig } from './config.ts'
+import { reviewVersion, writeConfig } from '../../modules/platform/config.ts'
 
 export const configSeed: SeedStep = {
   name: 'platform.config',

@@ -7,9 +7,9 @@ import type { Database } from '../../db/types.ts'
 import { createStorage, type Storage } from '../../providers/storage/index.ts'
 import { bannerSvg, goodsSvg, iconSvg, renderJpeg, renderPng } from './art.ts'
 import { bannerPlans, categories, goodsPlans, menuPlans, type GoodsPlan } from './catalogue.ts'
-import { describePicture } from './descriptor.ts'
-import { saveDescriptors } from './image-search.ts'
-import { createGoods, isPointsType } from './service.ts'
+import { describePicture } from '../../modules/goods/descriptor.ts'
+import { saveDescriptors } from '../../modules/goods/image-search.ts'
+import { createGoods, isPointsType } from '../../modules/goods/service.ts'
 
 /** Runs `task` over `items` with at most `limit` running at once; answers the results in order. */
 export async function mapLimit<T, R>(items: T[], limit: number, task: (item: T, index: number) => Promise<R>): Promise<R[]> {
