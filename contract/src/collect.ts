@@ -16,7 +16,7 @@ export const collect = defineArea({
   /** The user's collected goods, newest first; `keyword` searches the goods names. */
   '/api/goodsColl/list': {
     req: Type.Object({
-  ...PageQuery.properties, keyword: Type.Optional(Type.String({ maxLength: 100, errorMessage: '关键词不能超过100个字' })) }),
+      ...PageQuery.properties, keyword: Type.Optional(Type.String({ maxLength: 100, errorMessage: '关键词不能超过100个字' })) }),
     res: Paged(GoodsCollectRecord),
   },
   /** Removes one of the user's collections by its `id`. */

@@ -1,6 +1,6 @@
 // The user's own lists: coupons held, footprints, followed users, collected posts, the block list.
 import { Type } from 'typebox'
-import { Id, MoneyText, NoData, PageQuery, Paged, Toggle } from './common.ts'
+import { MAX_ID, MoneyText, NoData, PageQuery, Paged, Toggle } from './common.ts'
 import { defineArea } from './define.ts'
 
 /** The coupon tabs' states. */
@@ -74,7 +74,7 @@ export const BlockRecord = Type.Object({
 export const userLists = defineArea({
   '/api/couponUser/list': {
     req: Type.Object({
-  ...PageQuery.properties,
+      ...PageQuery.properties,
       activeState: Type.Optional(CouponStateSchema({ errorMessage: '优惠券状态不正确' })),
     }),
     res: Paged(UserCouponRecord),
@@ -82,9 +82,15 @@ export const userLists = defineArea({
   '/api/browseHistory/list': { req: FootprintQuery, res: Paged(FootprintRecord) },
   '/api/userFollow/list': { req: PageQuery, res: Paged(FollowRecord) },
   '/api/dynamicColl/list': { req: PageQuery, res: Paged(PostCollectRecord) },
-  '/api/userBlack/list': { req: PageQuery, res: Paged(BlockRecord) },
+  /**
+   * Newest first. With `last_id` (the last card shown) a later page continues right after that
+   * card, so cards taken out of the shown list do not shift the rows that follow; `total` then
+   * counts the rows after it.
+   */
+  '/api/userBlack/list': {
+    req: Type.Object({ ...PageQuery.properties, last_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '参数错误：last_id' })) }),
+    res: Paged(BlockRecord),
+  },
   /** `cond_id` the user, `is_coll` 1 block, 0 unblock; repeating a state changes nothing. */
   '/api/userBlack/add': { req: Toggle, res: NoData },
 })
-
-

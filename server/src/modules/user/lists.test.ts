@@ -49,3 +49,22 @@ it('dayIntro counts China calendar days from the first', () => {
   expect(dayIntro(at('2026-05-10T00:00:00'), at('2026-05-10T23:59:59'))).toBe('1天')
   expect(dayIntro(at('2026-05-08T10:00:00'), at('2026-05-10T09:00:00'))).toBe('3天')
 })
+
+describeEachDb('/api/userBlack/list paging', (t) => {
+  it('goes on after the last card shown when cards were removed meanwhile', async () => {
+    const me = await signIn(t)
+    const others = []
+    for (let i = 0; i < 25; i++) others.push(await signIn(t, { nickname: `用户${i}` }))
+    for (const o of others) await post(t.app, '/api/userBlack/add', { cond_id: o.userId, is_coll: 1 }, me.token)
+    const first = (await post(t.app, '/api/userBlack/list', { page: 1 }, me.token)).data!
+    expect(first).toMatchObject({ total: 25, total_page: 2 })
+    expect(first.list).toHaveLength(20)
+    // Unblock the third card, as the page does, then ask for page 2 after the last card shown.
+    await post(t.app, '/api/userBlack/add', { cond_id: first.list[2]!.cond_id, is_coll: 0 }, me.token)
+    const second = (await post(t.app, '/api/userBlack/list', { page: 2, last_id: first.list.at(-1)!.id }, me.token)).data!
+    expect(second.total_page).toBe(2)
+    expect(second.list.map((r) => r.condInfo.name)).toEqual(['用户4', '用户3', '用户2', '用户1', '用户0'])
+    // Plain offset paging would have skipped one of them.
+    expect((await post(t.app, '/api/userBlack/list', { page: 2 }, me.token)).data!.list).toHaveLength(4)
+  })
+})

@@ -27,8 +27,10 @@ export async function listUserCoupons(db: Db, userId: number, state: CouponState
     () => base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
     (limit, offset) => {
       let rows = base.select(['u.id', 'u.money', 'u.full_money', 'u.valid_from', 'u.valid_to', 'u.status', 'c.name', 'c.money_intro', 'c.use_intro'])
-      rows = state === 'wait' ? rows.orderBy('u.valid_to', 'asc')
-        : state === 'used' ? rows.orderBy('u.used_at', 'desc')
+      rows = state === 'wait'
+        ? rows.orderBy('u.valid_to', 'asc')
+        : state === 'used'
+          ? rows.orderBy('u.used_at', 'desc')
           : rows.orderBy('u.valid_to', 'desc')
       return rows.orderBy('u.id', 'desc').limit(limit).offset(offset).execute()
     },
@@ -87,15 +89,24 @@ export async function listPostCollections(db: Db, userId: number, page: number, 
   )
 }
 
-export async function listBlocks(db: Db, userId: number, page: number): Promise<Page<Item<'/api/userBlack/list'>>> {
-  const base = db.selectFrom('user_blocks as b').innerJoin('users as u', 'u.id', 'b.block_uid').where('b.user_id', '=', userId)
-  return pageOf(
+/**
+ * The user's blocked users, newest first. A later page with `lastId` starts right after that row
+ * (ids only grow, and blocking again makes a new row), so rows removed meanwhile shift nothing;
+ * `total_page` then counts the pages already shown plus those left.
+ */
+export async function listBlocks(db: Db, userId: number, page: number, lastId?: number): Promise<Page<Item<'/api/userBlack/list'>>> {
+  const all = db.selectFrom('user_blocks as b').innerJoin('users as u', 'u.id', 'b.block_uid').where('b.user_id', '=', userId)
+  const cursor = page > 1 && lastId !== undefined
+  const base = cursor ? all.where('b.id', '<', lastId) : all
+  const result = await pageOf(
     () => base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
     (limit, offset) => base.select(['b.id', 'b.block_uid', 'u.nickname', 'u.avatar'])
-      .orderBy('b.created_at', 'desc').orderBy('b.id', 'desc').limit(limit).offset(offset).execute(),
-    page, LIST_PAGE_SIZE,
+      .orderBy('b.id', 'desc').limit(limit).offset(offset).execute(),
+    cursor ? 1 : page, LIST_PAGE_SIZE,
     (rows) => rows.map((r) => ({ id: r.id, cond_id: r.block_uid, condInfo: { id: r.block_uid, avatar: r.avatar, name: r.nickname } })),
   )
+  if (!cursor) return result
+  return { ...result, total_page: result.total_page === 0 ? page - 1 : page - 1 + result.total_page }
 }
 
 export const blockMessages = {

@@ -7,7 +7,7 @@ import type { UserUpdate } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import type { Storage } from '../../providers/storage/index.ts'
 import { readConfig } from '../platform/config.ts'
-import { chinaDate, chinaDayStart } from '../../china-time.ts'
+import { chinaDate } from '../../china-time.ts'
 import { regionPath } from '../region/regions.ts'
 
 export const profileMessages = {
@@ -99,6 +99,7 @@ export async function userData(db: Db, userId: number | null): Promise<Res<'/api
 
 const length = (text: string) => [...text].length
 // Control characters, and the invisible marks that reorder or hide text (bidi overrides, zero-width joiners).
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const controls = /[\u0000-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2060-\u2064\uFEFF]/u
 const DAY_MS = 86_400_000
 

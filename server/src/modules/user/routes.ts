@@ -46,7 +46,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, '/api/userBlack/list', { auth: 'required' }, async (request) => {
-    return ok(await listBlocks(app.db, request.user.id, request.body.page ?? 1))
+    return ok(await listBlocks(app.db, request.user.id, request.body.page ?? 1, request.body.last_id))
   })
 
   api(app, '/api/userBlack/add', { auth: 'required' }, async (request) => {
