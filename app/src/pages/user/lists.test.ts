@@ -49,7 +49,7 @@ describe('footprints', () => {
       },
     }))
     const page = await open(Footprint, 'pages/user/footprint')
-    const vm = (page.findComponent(Footprint).vm as unknown as { pageView: { getData(): Promise<void> } })
+    const vm = page.findComponent(Footprint).vm as unknown as { pageView: { getData(): Promise<void> } }
     await vm.pageView.getData()
     await settle()
     const groups = page.findAll('.footprint__group').map((g) => [g.find('.footprint__day').text(), g.findAll('.footprint__name').map((n) => n.text())])
