@@ -42,7 +42,7 @@ export const InitConfig = Type.Object({
 })
 
 /** Any fields the app reports; the service keeps them as one record. */
-export const FreeFields = Type.Record(Type.String(), Type.Unknown())
+export const FreeFields = Type.Record(Type.String({ maxLength: 64 }), Type.Unknown(), { maxProperties: 100, errorMessage: '上报内容过多' })
 
 export const MultiIntroQuery = Type.Object({
   type: Type.String({ minLength: 1, maxLength: 64, errorMessage: '请指定介绍类型' }),

@@ -4,6 +4,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerBodyParsers } from './http/body.ts'
 import { registerErrorHandler } from './http/errors.ts'
+import { registerSecurityHeaders } from './http/headers.ts'
 import { parsePlatformInfo } from './http/platform-info.ts'
 import './http/types.ts'
 import { areas as allAreas, type Area } from './modules/index.ts'
@@ -31,6 +32,13 @@ export function redactUrl(url: string): string {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   const app = Fastify({
+    // A client that sends its request slowly holds a connection only this long: the whole request
+    // within requestTimeoutMs, its headers within headersTimeoutMs (checked every quarter of it).
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -66,6 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     request.platformInfo = parsePlatformInfo(request.headers['platform-info'])
   })
 
+  registerSecurityHeaders(app)
   registerBodyParsers(app)
   registerAuth(app, db)
   registerErrorHandler(app)

@@ -3,6 +3,7 @@ import { buildApp } from './app.ts'
 import { openDatabase } from './db/index.ts'
 import { prepareDatabase } from './db/prepare.ts'
 import { areas } from './modules/index.ts'
+import { gatewayBanner } from './modules/pay/routes.ts'
 import { loadSettings } from './settings.ts'
 
 async function main(): Promise<void> {
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     : settings.publicUrl
   const where = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL'
   console.log(`Morvela is running at ${url} (database: ${where})`)
+  console.log(gatewayBanner(settings.payGateway === 'sandbox' && settings.devMode))
 }
 
 main().catch((err: unknown) => {

@@ -38,6 +38,24 @@ describe('loadSettings', () => {
   })
 
   it.each([
+    ['npm start on this machine', {}, { devMode: true, payGateway: 'sandbox' }],
+    ['localhost', { PUBLIC_URL: 'http://localhost:8080' }, { devMode: true, payGateway: 'sandbox' }],
+    ['IPv6 loopback', { PUBLIC_URL: 'http://[::1]:8080' }, { devMode: true }],
+    ['a public address', { PUBLIC_URL: 'https://shop.example' }, { devMode: false, payGateway: 'none' }],
+    ['a look-alike of loopback', { PUBLIC_URL: 'http://127.0.0.1.shop.example' }, { devMode: false, payGateway: 'none' }],
+    ['a listen address of the network', { HOST: '192.168.1.5' }, { devMode: false, payGateway: 'none' }],
+    ['development mode set explicitly', { PUBLIC_URL: 'https://demo.example', DEV_MODE: '1' }, { devMode: true, payGateway: 'sandbox' }],
+    ['development mode off on loopback', { DEV_MODE: '0' }, { devMode: false, payGateway: 'none' }],
+    ['no gateway in development', { PAY_GATEWAY: 'none' }, { devMode: true, payGateway: 'none' }],
+  ])('development mode and gateway: %s', (_name, env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ PUBLIC_URL: 'https://shop.example', PAY_GATEWAY: 'sandbox' }, /PAY_GATEWAY=sandbox .* DEV_MODE=1/],
+    [{ DEV_MODE: '0', PAY_GATEWAY: 'sandbox' }, /PAY_GATEWAY=sandbox/],
+    [{ DEV_MODE: 'maybe' }, /DEV_MODE/],
+    [{ PAY_GATEWAY: 'cash' }, /PAY_GATEWAY/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],

@@ -44,7 +44,25 @@ export interface Settings {
   orderCloseAfterMs: number
   /** The folder the command was started in: relative file names given to ops commands start here. */
   workDir: string
+
+  // Hardening of the service against hostile or careless clients.
+  /**
+   * Development mode: the stand-ins of outside parties that move money (the sandbox payment
+   * gateway) may run. DEV_MODE=1/0; by default on exactly when PUBLIC_URL is a loopback address.
+   */
+  devMode: boolean
+  /** Who takes Alipay / WeChat Pay payments: 'sandbox' (development mode only) or 'none'. */
+  payGateway: PayGatewayName
+  /** The most pixels (width × height) a picture may have, at upload and before any resize. */
+  maxImagePixels: number
+  /** A request must have arrived whole (headers and body) within this time, else its connection closes. */
+  requestTimeoutMs: number
+  /** A request's headers must have arrived within this time. */
+  headersTimeoutMs: number
 }
+
+export type PayGatewayName = 'sandbox' | 'none'
+const payGateways: readonly PayGatewayName[] = ['sandbox', 'none']
 
 export type SmsProviderName = 'console'
 const smsProviders: readonly SmsProviderName[] = ['console']
@@ -71,12 +89,20 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${env.LOG_LEVEL}"`)
   }
 
+  const publicUrl = (text(env.PUBLIC_URL) ?? `http://${publicHost(host)}:${port}`).replace(/\/+$/, '')
+  const devMode = flag(env, 'DEV_MODE') ?? isLoopbackUrl(publicUrl)
+  const payGateway = oneOf(env, 'PAY_GATEWAY', payGateways, devMode ? 'sandbox' : 'none')
+  if (payGateway === 'sandbox' && !devMode) {
+    throw new Error('PAY_GATEWAY=sandbox lets anyone mark an order paid without money: it runs only with DEV_MODE=1 (or a loopback PUBLIC_URL)')
+  }
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 300, 1, 3600) * 1000
+
   return {
     port,
     host,
     dataDir,
     database: databaseSettings(text(env.DATABASE_URL), dataDir, path),
-    publicUrl: (text(env.PUBLIC_URL) ?? `http://${publicHost(host)}:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     logLevel,
     appDist: text(env.APP_DIST) ? path(env.APP_DIST!.trim()) : join(repoRoot, 'app', 'dist'),
     sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650) * day,
@@ -90,7 +116,33 @@ export function loadSettings(env: Env = process.env): Settings {
     payNotifySecret: text(env.PAY_NOTIFY_SECRET) ?? '',
     orderCloseAfterMs: integer(env, 'ORDER_CLOSE_MINUTES', 30, 1, 7 * 24 * 60) * minute,
     workDir: cwd,
+
+    devMode,
+    payGateway,
+    maxImagePixels: integer(env, 'MAX_IMAGE_MEGAPIXELS', 50, 1, 1000) * 1_000_000,
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(requestTimeoutMs, integer(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 3600) * 1000),
   }
+}
+
+/** True for an address on this machine: localhost, 127.0.0.0/8, ::1. */
+export function isLoopbackUrl(url: string): boolean {
+  let hostname: string
+  try {
+    hostname = new URL(url).hostname
+  } catch {
+    return false
+  }
+  return hostname === 'localhost' || hostname.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === '[::1]'
+}
+
+/** 1/true/on or 0/false/off; undefined when unset. */
+function flag(env: Env, name: string): boolean | undefined {
+  const raw = text(env[name])?.toLowerCase()
+  if (raw === undefined) return undefined
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`${name} must be 1 or 0, not "${env[name]}"`)
 }
 
 /**

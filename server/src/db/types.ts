@@ -124,6 +124,8 @@ export interface SmsCodesTable {
 export interface SmsWrongTriesTable {
   id: Generated<number>
   phone: string
+  /** The client address that sent the wrong code ('' for tries counted before addresses were kept). */
+  ip: Generated<string>
   created_at: number
 }
 
@@ -625,7 +627,8 @@ export interface PaymentsTable {
   provider: string
   /** Fen; hundredths of a point for 'points'. */
   amount: number
-  status: 'pending' | 'closed' | 'paid' | 'refund'
+  /** 'refund': taken but owed back to the buyer; 'refunded': given back through the gateway. */
+  status: 'pending' | 'closed' | 'paid' | 'refund' | 'refunded'
   gateway_ref: Generated<string>
   trade_no: Generated<string>
   refund_reason: Generated<string>
@@ -643,7 +646,11 @@ export interface SandboxCashierSessionsTable {
   subject: string
   /** Fen. */
   amount: number
-  status: 'open' | 'cancelled' | 'paid' | 'closed'
+  /**
+   * 'superseded': the order was paid another way and this session can no longer be paid;
+   * 'refunded': it was paid, and given back because its order could not take it.
+   */
+  status: 'open' | 'cancelled' | 'paid' | 'closed' | 'superseded' | 'refunded'
   trade_no: Generated<string>
   expires_at: number
   paid_at: number | null

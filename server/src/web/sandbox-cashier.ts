@@ -49,17 +49,20 @@ export function safeReturnUrl(value: unknown, publicUrl: string): string | null 
   }
 }
 
-type PageState = 'open' | 'paid' | 'closed' | 'missing'
+type PageState = 'open' | 'paid' | 'superseded' | 'refunded' | 'closed' | 'missing'
 
 function pageState(session: CashierSession | undefined, now: number): PageState {
   if (!session) return 'missing'
-  if (session.status === 'paid') return 'paid'
+  if (session.status === 'paid' || session.status === 'superseded' || session.status === 'refunded') return session.status
   if (session.status === 'closed' || session.expires_at <= now) return 'closed'
   return 'open'
 }
 
 const stateTexts: Record<Exclude<PageState, 'open'>, { text: string, result: 'paid' | 'failed', button: string }> = {
   paid: { text: '该订单已支付', result: 'paid', button: '完成' },
+  // The order was paid another way while this page was open: nothing is taken here.
+  superseded: { text: '订单已支付', result: 'paid', button: '完成' },
+  refunded: { text: '款项已原路退回', result: 'failed', button: '返回' },
   closed: { text: '支付已关闭', result: 'failed', button: '返回' },
   missing: { text: '支付会话不存在', result: 'failed', button: '返回' },
 }

@@ -95,21 +95,73 @@ describeEachDb('sign-in by phone', (t) => {
     expect((await login(t, phone, fresh)).code).toBe(1)
   })
 
-  it('locks the phone for the hour after 5 wrong codes, and a new code does not reset the count', async () => {
+  // Wrong codes: five end a code; an address may send ten an hour, a phone may receive twenty.
+  // `owner` asks for a code and signs in with it; `wrong` sends a wrong code from an address.
+  type Step = { at: number } & ({ owner: string } | { wrong: string, times: number, phone?: 'victim' | 'other' })
+  const cases: [string, Step[], string[]][] = [
+    ['an attacker\'s five wrong codes end the code, not the owner\'s sign-in', [
+      { at: 0, wrong: '10.9.0.1', times: 5 },
+      { at: 1, owner: '10.9.9.9' },
+    ], [...Array(5).fill('验证码错误'), '登录成功']],
+    ['an attacker who keeps guessing is stopped at the address bound, the owner still signs in', [
+      { at: 0, wrong: '10.9.1.1', times: 5 },
+      { at: 1, wrong: '10.9.1.1', times: 6 },
+      { at: 2, owner: '10.9.9.9' },
+    ], [...Array(5).fill('验证码错误'), ...Array(5).fill('验证码错误'), '当前网络验证码错误次数过多，请59分钟后再试', '登录成功']],
+    ['the address bound holds across phones', [
+      { at: 0, wrong: '10.9.2.1', times: 5, phone: 'other' },
+      { at: 1, wrong: '10.9.2.1', times: 5 },
+      { at: 2, wrong: '10.9.2.1', times: 1 },
+    ], [...Array(10).fill('验证码错误'), '当前网络验证码错误次数过多，请58分钟后再试']],
+    ['the owner mistyping a few times still signs in', [
+      { at: 0, wrong: '10.9.3.1', times: 2 },
+      { at: 0, owner: '10.9.3.1' },
+    ], ['验证码错误', '验证码错误', '登录成功']],
+    ['twenty wrong codes from many addresses lock the phone for the hour', [
+      { at: 0, wrong: '10.9.4.1', times: 5 },
+      { at: 1, wrong: '10.9.4.2', times: 5 },
+      { at: 2, wrong: '10.9.4.3', times: 5 },
+      { at: 3, wrong: '10.9.4.4', times: 5 },
+      { at: 4, owner: '10.9.9.9' },
+      { at: 61, owner: '10.9.9.9' },
+    ], [...Array(20).fill('验证码错误'), '验证码错误次数过多，请56分钟后再试', '登录成功']],
+  ]
+
+  it.each(cases)('%s', async (_name, steps, expected) => {
+    const victim = nextPhone()
+    const other = nextPhone()
+    const codes = new Map<string, string>()
+    const fresh = async (phone: string) => {
+      const code = await codeFor(t, phone)
+      codes.set(phone, code)
+      return code
+    }
+    const from = (ip: string, phone: string, verify: string) => t.app.inject({
+      method: 'POST', url: '/api/account/loginByPhone', payload: { phone, verify }, remoteAddress: ip,
+    }).then((r) => r.json().msg as string)
+    const answers: string[] = []
+    for (const step of steps) {
+      clock = start + step.at * minute
+      if ('owner' in step) {
+        // The owner asks for a new code when the last one was ended or expired (or there was none).
+        const current = await t.db.selectFrom('sms_codes').select(['wrong_tries', 'expires_at']).where('phone', '=', victim).orderBy('id', 'desc').executeTakeFirst()
+        const code = !current || current.wrong_tries >= 5 || current.expires_at <= clock ? await fresh(victim) : codes.get(victim)!
+        answers.push(await from(step.owner, victim, code))
+      } else {
+        const phone = step.phone === 'other' ? other : victim
+        if (!codes.has(phone) || (await t.db.selectFrom('sms_codes').select('wrong_tries').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow()).wrong_tries >= 5) await fresh(phone)
+        const wrong = codes.get(phone) === '000000' ? '000001' : '000000'
+        for (let i = 0; i < step.times; i++) answers.push(await from(step.wrong, phone, wrong))
+      }
+    }
+    expect(answers).toEqual(expected)
+  })
+
+  it('a code ended by five wrong tries stays ended, even for the right code', async () => {
     const phone = nextPhone()
-    const first = await codeFor(t, phone)
-    const wrong = (code: string) => (code === '000000' ? '000001' : '000000')
-    for (let i = 0; i < 4; i += 1) expect(await login(t, phone, wrong(first))).toEqual({ code: 0, msg: '验证码错误' })
-
-    clock = start + minute
-    const second = await codeFor(t, phone)
-    expect(await login(t, phone, wrong(second))).toEqual({ code: 0, msg: '验证码错误' })
-    // Five wrong codes in the hour: even the right one is refused until the first four age out.
-    expect(await login(t, phone, second)).toEqual({ code: 0, msg: '验证码错误次数过多，请59分钟后再试' })
-
-    clock = start + 60 * minute + 1
-    const third = await codeFor(t, phone)
-    expect((await login(t, phone, third)).code).toBe(1)
+    const code = await codeFor(t, phone)
+    for (let i = 0; i < 5; i++) expect(await login(t, phone, code === '000000' ? '000001' : '000000')).toEqual({ code: 0, msg: '验证码错误' })
+    expect(await login(t, phone, code)).toEqual({ code: 0, msg: '验证码错误次数过多，请重新获取' })
   })
 
   it.each([

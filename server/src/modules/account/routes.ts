@@ -24,7 +24,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   api(app, '/api/account/loginByPhone', { auth: 'optional' }, async (request) => {
     const { phone } = request.body
     const now = deps.now()
-    await useCode(app.db, { phone, type: 'login', code: (request.body.verify ?? request.body.code ?? '').trim(), now, key: await deps.key() })
+    await useCode(app.db, { phone, ip: request.ip, type: 'login', code: (request.body.verify ?? request.body.code ?? '').trim(), now, key: await deps.key() })
     const reply = await signInByPhone(app.db, phone, app.settings.sessionTtlMs, now)
     return ok(reply, accountMessages.loggedIn)
   })

@@ -25,6 +25,6 @@ describeEachDb('npm run ops -- payments', (t) => {
     fields.sign = signNotice(await notifySecret(t.db, ''), fields)
     expect((await t.app.inject({ method: 'POST', url: '/pay/notify/sandbox', payload: fields })).body).toBe('success')
     expect(await run('refund')).toEqual(['1 payment(s)', expect.stringMatching(/ {2}refund {2}60\.00元 .* paid .* \(SB1\) {2}订单已关闭，款项待退回$/)])
-    await expect(run('owed')).rejects.toThrow('usage: payments [pending|closed|paid|refund]')
+    await expect(run('owed')).rejects.toThrow('usage: payments [pending|closed|paid|refund|refunded]')
   })
 })

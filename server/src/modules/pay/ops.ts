@@ -1,10 +1,11 @@
-// Operations of payments: `payments [pending|closed|paid|refund]` lists the newest payments (of
-// one state); 'refund' are the payments owed back to their buyers.
+// Operations of payments: `payments [pending|closed|paid|refund|refunded]` lists the newest payments (of
+// one state); 'refund' are the payments owed back to their buyers (the gateway could not give them back),
+// 'refunded' the ones it gave back.
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { formatFen } from '@morvela/contract'
 import { formatChinaTime } from '../../china-time.ts'
 
-const statuses = ['pending', 'closed', 'paid', 'refund'] as const
+const statuses = ['pending', 'closed', 'paid', 'refund', 'refunded'] as const
 const listLimit = 30
 const usage = `[${statuses.join('|')}]`
 

@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { formatFen } from '@morvela/contract'
 import { describeEachDb, post, signIn, signInBuyer, type TestApp } from '../../../test/helpers.ts'
@@ -261,6 +262,58 @@ describeEachDb('paying orders', (t) => {
     })
   })
 
+  describe('one order, several roads', () => {
+    const complete = async (session: string) =>
+      (await t.app.inject({ method: 'POST', url: '/sandbox/cashier/complete', payload: { session, action: 'pay' } })).json()
+    const walletOf = async (userId: number) =>
+      (await t.db.selectFrom('user_wallets').select('money').where('user_id', '=', userId).executeTakeFirstOrThrow()).money
+    const sessionStatus = async (id: string) =>
+      (await t.db.selectFrom('sandbox_cashier_sessions').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+
+    it('paying from the wallet closes the open cashier: pressing "确认支付" there afterwards takes nothing', async () => {
+      const { userId, token, order } = await buyer(t)
+      const { info } = await openPayment(t, token, order.order_no)
+      const wechat = (await openPayment(t, token, order.order_no, 'wechat_app')).info
+      await creditMoney(t.db, userId, 10000)
+      expect(await post(t.app, '/api/pay/confirm', { order_no: order.order_no, pay_way: 'money' }, token)).toMatchObject({ code: 1 })
+      expect(await complete(info.orderInfo!)).toEqual({ result: 'paid', msg: '订单已支付' })
+      expect(await complete(wechat.orderInfo!)).toEqual({ result: 'paid', msg: '订单已支付' })
+      expect((await t.app.inject({ method: 'GET', url: `/sandbox/cashier?session=${info.orderInfo}` })).body).toContain('订单已支付')
+      expect(await walletOf(userId)).toBe(3200)
+      expect((await paymentsOf(t, order.id)).map((p) => [p.pay_way, p.status])).toEqual([['alipay_app', 'closed'], ['wechat_app', 'closed'], ['money', 'paid']])
+      expect([await sessionStatus(info.orderInfo!), await sessionStatus(wechat.orderInfo!)]).toEqual(['superseded', 'superseded'])
+    })
+
+    it('paying in one cashier closes the order\'s other cashier', async () => {
+      const { token, order } = await buyer(t)
+      const alipay = (await openPayment(t, token, order.order_no)).info
+      const wechat = (await openPayment(t, token, order.order_no, 'wechat_app')).info
+      expect(await complete(wechat.orderInfo!)).toEqual({ result: 'paid', msg: '支付成功' })
+      expect(await complete(alipay.orderInfo!)).toEqual({ result: 'paid', msg: '订单已支付' })
+      expect((await paymentsOf(t, order.id)).map((p) => [p.pay_way, p.status])).toEqual([['alipay_app', 'closed'], ['wechat_app', 'paid']])
+    })
+
+    it('gives back at once a gateway payment taken just before the wallet paid the order', async () => {
+      const { userId, token, order } = await buyer(t)
+      const { info, payment } = await openPayment(t, token, order.order_no)
+      // The buyer paid at the gateway; its notice is still on the way when the wallet pays.
+      await t.db.updateTable('sandbox_cashier_sessions').set({ status: 'paid', trade_no: 'SB-EARLY', paid_at: Date.now() })
+        .where('id', '=', info.orderInfo!).execute()
+      await creditMoney(t.db, userId, 10000)
+      expect(await post(t.app, '/api/pay/confirm', { order_no: order.order_no, pay_way: 'money' }, token)).toMatchObject({ code: 1 })
+      expect(await notify(t, await notice(t, payment, order.order_no, { trade_no: 'SB-EARLY' }))).toBe('200 success')
+      expect(await paymentsOf(t, order.id)).toMatchObject([
+        { pay_way: 'alipay_app', status: 'refunded', trade_no: 'SB-EARLY', refund_reason: '订单已通过其他方式支付，款项已原路退回' },
+        { pay_way: 'money', status: 'paid' },
+      ])
+      expect(await sessionStatus(info.orderInfo!)).toBe('refunded')
+      expect(await walletOf(userId)).toBe(3200)
+      // A repeated notice changes nothing more.
+      expect(await notify(t, await notice(t, payment, order.order_no, { trade_no: 'SB-EARLY' }))).toBe('200 success')
+      expect((await paymentsOf(t, order.id)).map((p) => p.status)).toEqual(['refunded', 'paid'])
+    })
+  })
+
   describe('/api/pay/confirm', () => {
     it('pays from the wallet in one step, once, and answers a repeated key with the first result', async () => {
       const { userId, token, order } = await buyer(t)
@@ -322,3 +375,30 @@ describeEachDb('paying orders', (t) => {
     })
   })
 })
+
+describeEachDb('paying without a gateway (outside development mode)', (t) => {
+  it('offers only the wallet, refuses a gateway payment with a message, and serves no sandbox', async () => {
+    await setFreightRule(t.db)
+    const { userId, token, order } = await buyer(t)
+    expect((await post(t.app, '/api/pay/orderInfo', { order_no: order.order_no }, token)).data).toMatchObject({ payWayLimit: [] })
+    await creditMoney(t.db, userId, 6800)
+    expect((await post(t.app, '/api/pay/orderInfo', { order_no: order.order_no }, token)).data).toMatchObject({ payWayLimit: ['money'] })
+    for (const payWay of ['alipay_app', 'wechat_app']) {
+      expect(await post(t.app, '/api/pay/info', { order_no: order.order_no, pay_way: payWay }, token)).toEqual({ code: 0, msg: '暂未开通在线支付，请使用余额支付' })
+    }
+    expect(await t.db.selectFrom('payments').selectAll().execute()).toEqual([])
+    expect((await t.app.inject({ method: 'GET', url: '/sandbox/cashier?session=aaaaaaaaaaaaaaaaaaaa' })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'POST', url: '/sandbox/cashier/complete', payload: { session: 'aaaaaaaaaaaaaaaaaaaa', action: 'pay' } })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'POST', url: '/pay/notify/sandbox', payload: {} })).statusCode).toBe(404)
+    expect(await post(t.app, '/api/pay/confirm', { order_no: order.order_no, pay_way: 'money' }, token)).toEqual({ code: 1, msg: '支付成功', data: {} })
+  })
+}, { settings: { devMode: false, payGateway: 'none' } })
+
+const lines: string[] = []
+
+describeEachDb('the start-up log', (t) => {
+  it('says loudly that the sandbox gateway is active', async () => {
+    expect(t.settings.payGateway).toBe('sandbox')
+    expect(lines.join('\n')).toMatch(/"level":40,.*"gateway":"sandbox".*PAYMENT GATEWAY: SANDBOX \(development mode\)/)
+  })
+}, { settings: { logLevel: 'warn' }, logStream: new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done() } }) })

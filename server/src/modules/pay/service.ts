@@ -3,7 +3,11 @@
 //     conditional update (never below 0), marks the order paid and records the payment;
 //   - a gateway (/api/pay/info opens a payment with it): the order is paid when the gateway's
 //     signed notice is applied by settleNotice, exactly once per payment. A payment that arrives
-//     for an order that closed meanwhile, or was paid another way first, is kept as owed back;
+//     for an order that closed meanwhile, or was paid another way first, is owed back and given
+//     back through the gateway at once (applyNotice); only one the gateway cannot refund stays
+//     listed for the staff;
+//   - paying an order by any road closes its other open gateway payments in the same
+//     transaction, with the gateway too (supersede), so a cashier left open takes nothing;
 //   - before an unpaid order closes (the sweeper, or the buyer cancelling), its open gateway
 //     payments are closed with the gateway; one the gateway reports paid is settled like a notice.
 import { randomInt } from 'node:crypto'
@@ -33,6 +37,7 @@ export const payMessages = {
   noPoints: '积分不足',
   paySuccess: '支付成功',
   openCashier: '请在收银台完成支付',
+  noGateway: '暂未开通在线支付，请使用余额支付',
 } as const
 
 /** Pay ways offered by the pay page for a money order, after the wallet when it covers the amount. */
@@ -72,9 +77,10 @@ const signedOutInfo: OrderInfoReply = { pay_money: '0.00', money: '0.00', integr
 /**
  * The pay page's figures: the amount, the user's balances and the pay ways, the preselected one
  * first. Points goods are paid with points; money orders through a gateway, and from the wallet
- * (offered first) when its balance covers the amount. Signed out: nothing to pay.
+ * (offered first) when its balance covers the amount; the gateway's ways only while a gateway is
+ * configured (`online`). Signed out: nothing to pay.
  */
-export async function orderPayInfo(db: Db, userId: number | null, query: Static<typeof PayOrderInfoQuery>, now = Date.now()): Promise<OrderInfoReply> {
+export async function orderPayInfo(db: Db, userId: number | null, query: Static<typeof PayOrderInfoQuery>, online: boolean, now = Date.now()): Promise<OrderInfoReply> {
   if (userId === null) return signedOutInfo
   const order = await payableOrder(db, userId, query.order_no, now)
   const [money, points] = await Promise.all([walletBalance(db, userId), pointsBalance(db, userId)])
@@ -85,7 +91,7 @@ export async function orderPayInfo(db: Db, userId: number | null, query: Static<
     pay_money: formatFen(order.pay_money),
     money: formatFen(money),
     integral: formatFen(points),
-    payWayLimit: [...(money >= order.pay_money ? ['money'] : []), ...appGatewayWays],
+    payWayLimit: [...(money >= order.pay_money ? ['money'] : []), ...(online ? appGatewayWays : [])],
     order_integral_use_per: '0',
   }
 }
@@ -166,7 +172,7 @@ export async function gatewayPayInfo(db: Db, gateway: PaymentGateway, userId: nu
  * /api/pay/confirm: pays the order from the wallet ('money', money orders) or with points
  * ('integral', points orders) in one transaction. A repeated Idempotency-Key answers the first result.
  */
-export async function confirmPay(db: Db, userId: number, query: Static<typeof PayConfirmQuery>, key: string | undefined, now = Date.now()): Promise<string> {
+export async function confirmPay(db: Db, gateway: PaymentGateway | null, userId: number, query: Static<typeof PayConfirmQuery>, key: string | undefined, now = Date.now()): Promise<string> {
   const done = await runOnce(db, { userId, endpoint: '/api/pay/confirm', key }, async (trx) => {
     const order = await payableOrder(trx, userId, query.order_no, now)
     const payWay = query.pay_way ?? ''
@@ -183,6 +189,7 @@ export async function confirmPay(db: Db, userId: number, query: Static<typeof Pa
     }
     // Closed or paid by another road a moment ago: the balance taken above is given back with the rollback.
     if (!await markOrderPaid(trx, order.id, { payWay, now })) throw new ServiceError(payMessages.closed)
+    await supersedeOpenPayments(trx, gateway, order.id, now)
     await trx.insertInto('payments').values({
       payment_no: newPaymentNo(now),
       order_id: order.id,
@@ -200,6 +207,53 @@ export async function confirmPay(db: Db, userId: number, query: Static<typeof Pa
   return done.msg
 }
 
+/** Why a payment is owed back; once the gateway gave it back, the reason says so. */
+export const refundReasons = {
+  closed: '订单已关闭，款项待退回',
+  paidOtherWay: '订单已通过其他方式支付，款项待退回',
+} as const
+
+const refundedReason = (owed: string) => owed.replace('款项待退回', '款项已原路退回')
+
+/**
+ * Closes the order's open gateway payments inside the transaction that pays it, with the gateway
+ * as well, so that a cashier still open for one of them can take nothing.
+ */
+async function supersedeOpenPayments(trx: Db, gateway: PaymentGateway | null, orderId: number, now: number): Promise<void> {
+  const open = await trx.selectFrom('payments').select(['id', 'payment_no', 'provider'])
+    .where('order_id', '=', orderId).where('status', '=', 'pending').orderBy('id').execute()
+  for (const payment of open) {
+    await trx.updateTable('payments').set({ status: 'closed', updated_at: now }).where('id', '=', payment.id).execute()
+    if (gateway && payment.provider === gateway.name) await gateway.supersede(trx, payment.payment_no)
+  }
+}
+
+/**
+ * Gives a payment owed back to its buyer through the gateway that took it. A refusal or a
+ * failure of the gateway leaves it owed (listed by `npm run ops -- payments refund`); the next
+ * copy of its notice tries again.
+ */
+async function refundIfOwed(db: Db, gateway: PaymentGateway, paymentNo: string, now: number): Promise<boolean> {
+  const owed = await db.selectFrom('payments').select(['id', 'amount', 'refund_reason'])
+    .where('payment_no', '=', paymentNo).where('provider', '=', gateway.name).where('status', '=', 'refund')
+    .executeTakeFirst()
+  if (!owed) return false
+  if (!await gateway.refund(paymentNo, owed.amount, owed.refund_reason)) return false
+  await db.updateTable('payments').set({ status: 'refunded', refund_reason: refundedReason(owed.refund_reason), updated_at: now })
+    .where('id', '=', owed.id).where('status', '=', 'refund').execute()
+  return true
+}
+
+/**
+ * Applies a checked notice (settleNotice) and gives back at once a payment its order could not
+ * take. Answers what settling did.
+ */
+export async function applyNotice(db: Db, gateway: PaymentGateway, notice: PaymentNotice, now = Date.now()): Promise<NoticeOutcome> {
+  const outcome = await settleNotice(db, gateway, notice, now)
+  await refundIfOwed(db, gateway, notice.paymentNo, now)
+  return outcome
+}
+
 /** What applying a notice did: paid the order, kept the money as owed back, or nothing (seen before). */
 export type NoticeOutcome = 'paid' | 'owed' | 'repeat'
 
@@ -209,7 +263,8 @@ export type NoticeOutcome = 'paid' | 'owed' | 'repeat'
  * claimed with a conditional update, so a repeated or concurrent copy of the notice finds it
  * claimed and changes nothing; the order is then marked paid only while it waits for payment.
  */
-export async function settleNotice(db: Db, gatewayName: string, notice: PaymentNotice, now = Date.now()): Promise<NoticeOutcome> {
+export async function settleNotice(db: Db, gateway: PaymentGateway, notice: PaymentNotice, now = Date.now()): Promise<NoticeOutcome> {
+  const gatewayName = gateway.name
   return db.transaction().execute(async (trx) => {
     const payment = await trx.selectFrom('payments as p').innerJoin('orders as o', 'o.id', 'p.order_id')
       .select(['p.id', 'p.order_id', 'p.pay_way', 'p.amount', 'p.provider', 'o.order_no'])
@@ -225,10 +280,11 @@ export async function settleNotice(db: Db, gatewayName: string, notice: PaymentN
     if (Number(claimed.numUpdatedRows) !== 1) return 'repeat'
     if (await markOrderPaid(trx, payment.order_id, { payWay: payment.pay_way, tradeNo: notice.tradeNo, now: notice.paidAt })) {
       await trx.updateTable('payments').set({ status: 'paid' }).where('id', '=', payment.id).execute()
+      await supersedeOpenPayments(trx, gateway, payment.order_id, now)
       return 'paid'
     }
     const order = await trx.selectFrom('orders').select('status').where('id', '=', payment.order_id).executeTakeFirstOrThrow()
-    const reason = order.status === 'closed' ? '订单已关闭，款项待退回' : '订单已通过其他方式支付，款项待退回'
+    const reason = order.status === 'closed' ? refundReasons.closed : refundReasons.paidOtherWay
     await trx.updateTable('payments').set({ refund_reason: reason }).where('id', '=', payment.id).execute()
     return 'owed'
   })
@@ -247,7 +303,7 @@ export async function closeGatewayPayments(db: Db, gateway: PaymentGateway, orde
   for (const payment of open) {
     const state = await gateway.close(payment.payment_no)
     if (state?.status === 'paid') {
-      await settleNotice(db, gateway.name, { paymentNo: payment.payment_no, orderNo: payment.order_no, tradeNo: state.tradeNo, amount: state.amount, paidAt: state.paidAt }, now)
+      await applyNotice(db, gateway, { paymentNo: payment.payment_no, orderNo: payment.order_no, tradeNo: state.tradeNo, amount: state.amount, paidAt: state.paidAt }, now)
     } else {
       await db.updateTable('payments').set({ status: 'closed', updated_at: now })
         .where('id', '=', payment.id).where('status', '=', 'pending').execute()

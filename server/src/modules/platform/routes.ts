@@ -7,7 +7,7 @@ import { initConfig, introContent, recordStatistics } from './service.ts'
 
 export default async function platformRoutes(app: FastifyInstance): Promise<void> {
   api(app, '/api/platform/initConfig', { auth: 'optional' }, async (request) => {
-    return ok(await initConfig(app, request.user?.id ?? null))
+    return ok(await initConfig(app, request.user))
   })
 
   api(app, '/api/platform/multiIntro', { auth: 'optional' }, async (request) => {

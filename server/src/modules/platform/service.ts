@@ -7,8 +7,8 @@ import { configReply, readConfig } from './config.ts'
 import { buildUploadInfo } from './upload-info.ts'
 
 /** The start-up configuration; the same for every user except the upload target. */
-export async function initConfig(app: FastifyInstance, userId: number | null) {
-  const [values, uploadInfo] = await Promise.all([readConfig(app.db), buildUploadInfo(app, userId)])
+export async function initConfig(app: FastifyInstance, user: { id: number, sessionId: number } | null) {
+  const [values, uploadInfo] = await Promise.all([readConfig(app.db), buildUploadInfo(app, user)])
   return { uploadInfo, ...configReply(values, app.settings.publicUrl) }
 }
 

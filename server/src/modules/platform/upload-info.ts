@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Static } from 'typebox'
 import type { UploadInfo } from '@morvela/contract'
-import { buildUploadInfo as signedUploadInfo } from '../upload/policy.ts'
+import { buildUploadInfo as signedUploadInfo, type PolicyUser } from '../upload/policy.ts'
 
 // The service's own upload address with a signed, short-lived upload policy for the user (a
-// smaller, pictures-only one when signed out); the upload area checks it on every upload.
-export async function buildUploadInfo(app: FastifyInstance, userId: number | null): Promise<Static<typeof UploadInfo>> {
-  return signedUploadInfo(app, userId)
+// smaller, pictures-only one when signed out), bound to the user's sign-in; the upload area
+// checks it on every upload.
+export async function buildUploadInfo(app: FastifyInstance, user: PolicyUser | null): Promise<Static<typeof UploadInfo>> {
+  return signedUploadInfo(app, user)
 }

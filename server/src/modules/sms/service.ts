@@ -3,10 +3,13 @@
 // A code is 6 random digits, valid 5 minutes, good for one sign-in. Only its HMAC-SHA256 is
 // stored, keyed by SMS_CODE_SECRET (or a random key kept in the meta table), over phone, type and
 // code together. Limits: one code per phone per 60 s, 10 per phone per day, SMS_IP_DAILY_LIMIT per
-// client address per day ("day" is the China calendar day); 5 wrong codes per code, and 5 wrong
-// codes per phone within an hour whatever the code, so asking for a new code does not buy more
-// guesses. Sending and checking take a lock per phone (and per address when sending), so parallel
-// requests cannot slip past a limit. Codes never reach the log.
+// client address per day ("day" is the China calendar day). Guessing: 5 wrong codes end a code
+// (a new one is needed); 10 wrong codes per client address within an hour, whatever the phone;
+// 20 wrong codes per phone within an hour, whatever the address. One client therefore cannot
+// lock somebody else's phone (it stops at its own address bound first), while a phone's codes
+// can be guessed at most 5 × 10 times a day (about 1 in 20,000). Sending and checking take a
+// lock per phone and per address, so parallel requests cannot slip past a limit. Codes never
+// reach the log.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
@@ -24,7 +27,8 @@ export const smsRules = {
   resendAfterMs: 60 * 1000,
   phoneDailyLimit: 10,
   wrongTriesPerCode: 5,
-  wrongTriesPerPhone: 5,
+  wrongTriesPerPhone: 20,
+  wrongTriesPerIp: 10,
   wrongTryWindowMs: hour,
 } as const
 
@@ -46,6 +50,7 @@ export const smsMessages = {
 
 export const tooSoon = (seconds: number) => `发送太频繁，请${seconds}秒后再试`
 export const phoneLocked = (minutes: number) => `验证码错误次数过多，请${minutes}分钟后再试`
+export const ipLocked = (minutes: number) => `当前网络验证码错误次数过多，请${minutes}分钟后再试`
 
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -137,6 +142,8 @@ export class SmsDeliveryError extends ServiceError {
 
 export interface CheckInput {
   phone: string
+  /** The client address sending the code. */
+  ip: string
   type: string
   code: string
   now: number
@@ -148,18 +155,22 @@ export interface CheckInput {
  * otherwise. A wrong code counts against the code and the phone even though the answer fails.
  */
 export async function useCode(db: Db, input: CheckInput): Promise<void> {
-  const { phone, type, now } = input
+  const { phone, type, ip, now } = input
   if (!input.code) throw new ServiceError(smsMessages.missing)
   const refusal = await db.transaction().execute(async (trx): Promise<string | null> => {
-    await lockNames(trx, [`sms:phone:${phone}`])
-    const recentWrong = await trx.selectFrom('sms_wrong_tries').select('created_at')
-      .where('phone', '=', phone).where('created_at', '>', now - smsRules.wrongTryWindowMs)
-      .orderBy('created_at', 'desc').limit(smsRules.wrongTriesPerPhone).execute()
-    const oldestCounted = recentWrong[smsRules.wrongTriesPerPhone - 1]
-    if (oldestCounted) {
-      // Locked until the oldest of the counted wrong tries leaves the window.
-      return phoneLocked(Math.max(1, Math.ceil((oldestCounted.created_at + smsRules.wrongTryWindowMs - now) / minute)))
+    await lockNames(trx, [`sms:phone:${phone}`, `sms:ip:${ip}`])
+    /** Minutes until the oldest of the last `limit` wrong tries (by column = value) leaves the window; null while under the limit. */
+    const lockedFor = async (column: 'phone' | 'ip', value: string, limit: number): Promise<number | null> => {
+      const recent = await trx.selectFrom('sms_wrong_tries').select('created_at')
+        .where(column, '=', value).where('created_at', '>', now - smsRules.wrongTryWindowMs)
+        .orderBy('created_at', 'desc').limit(limit).execute()
+      const oldestCounted = recent[limit - 1]
+      return oldestCounted ? Math.max(1, Math.ceil((oldestCounted.created_at + smsRules.wrongTryWindowMs - now) / minute)) : null
     }
+    const ipMinutes = await lockedFor('ip', ip, smsRules.wrongTriesPerIp)
+    if (ipMinutes !== null) return ipLocked(ipMinutes)
+    const phoneMinutes = await lockedFor('phone', phone, smsRules.wrongTriesPerPhone)
+    if (phoneMinutes !== null) return phoneLocked(phoneMinutes)
 
     const row = await trx.selectFrom('sms_codes').select(['id', 'code_hash', 'wrong_tries', 'expires_at', 'used_at'])
       .where('phone', '=', phone).where('type', '=', type)
@@ -170,7 +181,7 @@ export async function useCode(db: Db, input: CheckInput): Promise<void> {
 
     if (!sameHash(row.code_hash, hashCode(input.key, phone, type, input.code))) {
       await trx.updateTable('sms_codes').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) })).where('id', '=', row.id).execute()
-      await trx.insertInto('sms_wrong_tries').values({ phone, created_at: now }).execute()
+      await trx.insertInto('sms_wrong_tries').values({ phone, ip, created_at: now }).execute()
       return smsMessages.wrong
     }
     const used = await trx.updateTable('sms_codes').set({ used_at: now })

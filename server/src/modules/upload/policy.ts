@@ -5,6 +5,9 @@
 //
 // Signed-in users may upload pictures and videos to every upload folder. Signed-out users get a
 // smaller policy too, pictures only, into "image": the mall's picture search works signed out.
+// The signed-in part of a policy is bound to the sign-in it was handed to (`sid`): once that
+// sign-in has ended (signed out, expired, revoked), the policy uploads only with the signed-out
+// limits and no user.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
 import { settingOrKeptSecret } from '../../db/secret.ts'
@@ -18,8 +21,11 @@ const MB = 1024 * 1024
 /** The largest file of each kind, whoever uploads it. */
 export const kindLimits: Record<MediaKind, number> = { image: 20 * MB, video: 100 * MB }
 
-/** How long a policy stays valid. The app fetches it with its configuration at start-up. */
-export const policyTtlMs = 12 * 60 * 60 * 1000
+/**
+ * How long a policy stays valid. The app fetches it with its configuration at start-up; an
+ * upload that also carries a live sign-in needs no fresh policy (see receiveUpload).
+ */
+export const policyTtlMs = 60 * 60 * 1000
 
 export const signedInLimits = { dirs: [...uploadFolders], kinds: ['image', 'video'] as MediaKind[], max: 100 * MB }
 export const signedOutLimits = { dirs: ['image'] as UploadFolder[], kinds: ['image'] as MediaKind[], max: 10 * MB }
@@ -29,6 +35,8 @@ export interface UploadPolicy {
   exp: number
   /** The uploading user; 0 when signed out. */
   uid: number
+  /** The sign-in (session id) the user's part of the policy is bound to; 0 when signed out. */
+  sid: number
   dirs: UploadFolder[]
   kinds: MediaKind[]
   /** Largest file in bytes (the kind's own limit applies as well). */
@@ -65,9 +73,31 @@ function sign(secret: string, policyText: string): string {
   return createHmac('sha256', secret).update(policyText).digest('base64')
 }
 
-export function policyFor(userId: number | null, now = Date.now()): UploadPolicy {
-  const limits = userId ? signedInLimits : signedOutLimits
-  return { exp: now + policyTtlMs, uid: userId ?? 0, dirs: [...limits.dirs], kinds: [...limits.kinds], max: limits.max }
+/** The signed-in user a policy is for: the user and the sign-in it is bound to. */
+export interface PolicyUser {
+  id: number
+  sessionId: number
+}
+
+export function policyFor(user: PolicyUser | null, now = Date.now()): UploadPolicy {
+  const limits = user ? signedInLimits : signedOutLimits
+  return { exp: now + policyTtlMs, uid: user?.id ?? 0, sid: user?.sessionId ?? 0, dirs: [...limits.dirs], kinds: [...limits.kinds], max: limits.max }
+}
+
+/** The policy with the signed-out limits and no user. */
+export function signedOut(policy: UploadPolicy): UploadPolicy {
+  return { ...policy, uid: 0, sid: 0, dirs: [...signedOutLimits.dirs], kinds: [...signedOutLimits.kinds], max: signedOutLimits.max }
+}
+
+/** A user's policy whose sign-in has ended (or that names none) keeps only the signed-out limits. */
+export async function bindToSignIn(db: Db, policy: UploadPolicy, now = Date.now()): Promise<UploadPolicy> {
+  if (policy.uid === 0) return policy
+  if (policy.sid > 0) {
+    const session = await db.selectFrom('sessions').select(['user_id', 'expires_at', 'revoked_at'])
+      .where('id', '=', policy.sid).executeTakeFirst()
+    if (session && session.user_id === policy.uid && session.revoked_at === null && session.expires_at > now) return policy
+  }
+  return signedOut(policy)
 }
 
 /**
@@ -75,9 +105,9 @@ export function policyFor(userId: number | null, now = Date.now()): UploadPolicy
  * that also carries a valid sign-in (Authorization header) gets the signed-in limits under that
  * user, so signing in mid-run does not leave the user with the signed-out policy.
  */
-export function withSignedInUser(policy: UploadPolicy, userId: number | null): UploadPolicy {
-  if (!userId || policy.uid !== 0) return policy
-  return { ...policy, uid: userId, dirs: [...signedInLimits.dirs], kinds: [...signedInLimits.kinds], max: signedInLimits.max }
+export function withSignedInUser(policy: UploadPolicy, user: PolicyUser | null): UploadPolicy {
+  if (!user || policy.uid !== 0) return policy
+  return { ...policy, uid: user.id, sid: user.sessionId, dirs: [...signedInLimits.dirs], kinds: [...signedInLimits.kinds], max: signedInLimits.max }
 }
 
 /** The form fields that carry a policy. */
@@ -89,7 +119,10 @@ export function signPolicy(secret: string, policy: UploadPolicy): Record<string,
 function isPolicy(value: unknown): value is UploadPolicy {
   if (typeof value !== 'object' || value === null) return false
   const p = value as Record<string, unknown>
+  // Policies signed before they named a sign-in have no `sid`: they count as bound to none.
+  if (p.sid === undefined) p.sid = 0
   return Number.isSafeInteger(p.exp) && Number.isSafeInteger(p.uid) && (p.uid as number) >= 0
+    && Number.isSafeInteger(p.sid) && (p.sid as number) >= 0
     && Number.isSafeInteger(p.max) && (p.max as number) > 0
     && Array.isArray(p.dirs) && p.dirs.every((d) => (uploadFolders as readonly unknown[]).includes(d))
     && Array.isArray(p.kinds) && p.kinds.every((k) => k === 'image' || k === 'video')
@@ -110,9 +143,12 @@ export function verifyPolicy(secret: string, fields: Record<string, string>, now
     throw new ServiceError(policyMessages.invalid)
   }
   if (!isPolicy(policy)) throw new ServiceError(policyMessages.invalid)
-  if (policy.exp <= now) throw new ServiceError(policyMessages.expired)
+  if (policy.exp <= now) throw new PolicyExpired(policyMessages.expired)
   return policy
 }
+
+/** A genuine policy past its time. */
+export class PolicyExpired extends ServiceError {}
 
 /** Refuses a folder or kind the policy does not cover; a signed-out user is asked to sign in. */
 export function checkAllowed(policy: UploadPolicy, what: { folder?: UploadFolder, kind?: MediaKind }): void {
@@ -142,11 +178,11 @@ export interface UploadInfo {
 }
 
 /** The upload target of the start-up configuration, with a fresh policy for this user (null: signed out). */
-export async function buildUploadInfo(ctx: { db: Db, settings: Settings }, userId: number | null): Promise<UploadInfo> {
+export async function buildUploadInfo(ctx: { db: Db, settings: Settings }, user: PolicyUser | null): Promise<UploadInfo> {
   const secret = await uploadSecret(ctx)
   return {
     url: `${ctx.settings.publicUrl}/api/upload/oss`,
     type: 'alioss',
-    data: signPolicy(secret, policyFor(userId)),
+    data: signPolicy(secret, policyFor(user)),
   }
 }

@@ -157,10 +157,10 @@ function encode(image: Sharp, format: OutputFormat, quality: number | undefined)
   }
 }
 
-async function resizePicture(input: string, output: string, process: ImageProcess, source: MediaFormat, format: OutputFormat): Promise<void> {
+async function resizePicture(input: string, output: string, process: ImageProcess, source: MediaFormat, format: OutputFormat, maxPixels: number): Promise<void> {
   // Animations stay animated when the result can be one.
   const animated = (source === 'gif' || source === 'webp') && (format === 'gif' || format === 'webp')
-  let image = sharp(input, { animated }).autoOrient()
+  let image = sharp(input, { animated, limitInputPixels: maxPixels }).autoOrient()
   if (process.width || process.height) {
     image = image.resize({
       width: process.width,
@@ -182,12 +182,12 @@ async function frameOf(input: string, output: string, process: SnapshotProcess):
   }
 }
 
-async function snapshot(input: string, output: string, process: SnapshotProcess): Promise<boolean> {
+async function snapshot(input: string, output: string, process: SnapshotProcess, maxPixels: number): Promise<boolean> {
   if (!process.width && !process.height) return frameOf(input, output, process)
   const frame = `${output}.frame.${process.format}`
   try {
     if (!(await frameOf(input, frame, process))) return false
-    await encode(sharp(frame).resize({ width: process.width || undefined, height: process.height || undefined, fit: 'inside' }), process.format, undefined)
+    await encode(sharp(frame, { limitInputPixels: maxPixels }).resize({ width: process.width || undefined, height: process.height || undefined, fit: 'inside' }), process.format, undefined)
       .toFile(output)
     return true
   } finally {
@@ -205,6 +205,8 @@ export interface DeriveSource {
   object: StoredObject
   /** The object as a file on this machine, when the store has one. */
   localPath: string | null
+  /** The most pixels a picture is decoded with: sharp refuses a larger one before decoding it. */
+  maxPixels: number
 }
 
 /**
@@ -240,10 +242,16 @@ async function make(path: string, format: OutputFormat, source: DeriveSource, pr
       await pipeline(source.object.open(), createWriteStream(copy))
       input = copy
     }
-    if (process.op === 'image') {
-      await resizePicture(input, tmp, process, source.format, format)
-    } else if (!(await snapshot(input, tmp, process))) {
-      return null
+    try {
+      if (process.op === 'image') {
+        await resizePicture(input, tmp, process, source.format, format, source.maxPixels)
+      } else if (!(await snapshot(input, tmp, process, source.maxPixels))) {
+        return null
+      }
+    } catch (error) {
+      // A picture over the pixel limit (stored before the limit) has no processed form.
+      if (error instanceof Error && /pixel limit/i.test(error.message)) return null
+      throw error
     }
     await rename(tmp, path)
     const made = await stat(path)

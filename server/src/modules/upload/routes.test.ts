@@ -5,11 +5,12 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { describeEachDb, makeTestApp, signIn, type TestApp } from '../../../test/helpers.ts'
+import { revokeSession } from '../../http/auth.ts'
 import platform from '../platform/index.ts'
 import upload from './index.ts'
 import { chinaDate } from '../../china-time.ts'
 import { keyMessages } from './keys.ts'
-import { buildUploadInfo, policyFor, policyMessages, signPolicy, uploadSecret } from './policy.ts'
+import { buildUploadInfo, policyFor, policyMessages, policyTtlMs, signPolicy, uploadSecret, type PolicyUser } from './policy.ts'
 import { storeMessages, storePicture } from './store.ts'
 
 const MB = 1024 * 1024
@@ -54,14 +55,15 @@ const hasFfmpeg = (() => {
 describeEachDb('upload target', (t) => {
   let userPolicy: Record<string, string>
   let anonPolicy: Record<string, string>
-  let userId: number
+  let user: PolicyUser
 
   const signed = async (overrides: Partial<ReturnType<typeof policyFor>>) =>
-    signPolicy(await uploadSecret(t.app), { ...policyFor(userId), ...overrides })
+    signPolicy(await uploadSecret(t.app), { ...policyFor(user), ...overrides })
 
   it('hands out a policy for signed-in and for signed-out users, and keeps its secret across restarts', async () => {
-    ({ userId } = await signIn(t))
-    const info = await buildUploadInfo(t.app, userId)
+    const { userId, sessionId } = await signIn(t)
+    user = { id: userId, sessionId }
+    const info = await buildUploadInfo(t.app, user)
     expect(info).toMatchObject({ url: `${t.settings.publicUrl}/api/upload/oss`, type: 'alioss' })
     expect(Object.keys(info.data).sort()).toEqual(['expire', 'policy', 'signature'])
     userPolicy = info.data
@@ -80,7 +82,7 @@ describeEachDb('upload target', (t) => {
     const html = Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>'.padEnd(200, ' '))
     const fakePng = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)])
     const bigJpg = Buffer.concat([jpg, Buffer.alloc(20 * MB)])
-    const tampered = { ...userPolicy, policy: Buffer.from(JSON.stringify({ ...policyFor(userId), max: 1000 * MB })).toString('base64') }
+    const tampered = { ...userPolicy, policy: Buffer.from(JSON.stringify({ ...policyFor(user), max: 1000 * MB })).toString('base64') }
     const cases: [string, () => Promise<Record<string, string>>, Buffer | undefined, string, number?][] = [
       ['no policy', async () => ({ key: key('a1.jpg') }), jpg, policyMessages.missing],
       ['a policy without signature', async () => ({ policy: userPolicy.policy!, key: key('a1.jpg') }), jpg, policyMessages.missing],
@@ -117,6 +119,40 @@ describeEachDb('upload target', (t) => {
     expect(filesUnder(join(t.settings.dataDir, 'tmp'))).toEqual([])
   })
 
+  it('binds the signed-in part of a policy to the sign-in: after it ends, the policy uploads only as signed out', async () => {
+    const { userId, sessionId } = await signIn(t)
+    const fields = (await buildUploadInfo(t.app, { id: userId, sessionId })).data
+    const policy = JSON.parse(Buffer.from(fields.policy!, 'base64').toString())
+    expect(policy).toMatchObject({ uid: userId, sid: sessionId })
+    expect(policy.exp - Date.now()).toBeLessThanOrEqual(policyTtlMs)
+    expect(policyTtlMs).toBe(60 * 60 * 1000)
+    const bytes = await picture()
+    const ownerOf = async (key: string) => (await t.db.selectFrom('uploads').select('user_id').where('key', '=', key).executeTakeFirstOrThrow()).user_id
+    expect(await send(t, { ...fields, key: `avatar/${today}/bound-1.jpg` }, { bytes, name: 'a.jpg' })).toMatchObject({ code: 1 })
+    expect(await ownerOf(`avatar/${today}/bound-1.jpg`)).toBe(userId)
+
+    await revokeSession(t.db, sessionId)
+    // Signed out: another folder or a video asks for sign-in; a picture into "image" has no owner.
+    expect(await send(t, { ...fields, key: `avatar/${today}/bound-2.jpg` }, { bytes, name: 'a.jpg' })).toEqual({ code: -1, msg: '请先登录' })
+    expect(await send(t, { ...fields, key: `image/${today}/bound-3.jpg` }, { bytes, name: 'a.jpg' })).toMatchObject({ code: 1 })
+    expect(await ownerOf(`image/${today}/bound-3.jpg`)).toBeNull()
+    // A policy naming another user's sign-in, or none, is no better.
+    const other = await signIn(t)
+    for (const sid of [other.sessionId, 0]) {
+      expect(await send(t, { ...(await signed({ uid: userId, sid })), key: `avatar/${today}/bound-${sid}.jpg` }, { bytes, name: 'a.jpg' })).toEqual({ code: -1, msg: '请先登录' })
+    }
+  })
+
+  it('after its hour a policy is refused, unless the upload carries a live sign-in', async () => {
+    const { userId, sessionId, token } = await signIn(t)
+    const stale = await signed({ uid: userId, sid: sessionId, exp: Date.now() - 1 })
+    const bytes = await picture()
+    expect(await send(t, { ...stale, key: `avatar/${today}/stale-1.jpg` }, { bytes, name: 'a.jpg' })).toEqual({ code: 0, msg: policyMessages.expired })
+    expect(await send(t, { ...stale, key: `avatar/${today}/stale-2.jpg` }, { bytes, name: 'a.jpg' }, token)).toMatchObject({ code: 1 })
+    const row = await t.db.selectFrom('uploads').select('user_id').where('key', '=', `avatar/${today}/stale-2.jpg`).executeTakeFirstOrThrow()
+    expect(row.user_id).toBe(userId)
+  })
+
   it('lets a user who signed in after fetching the signed-out policy upload as that user', async () => {
     const { token } = await signIn(t)
     const fields = { ...anonPolicy, key: `video/${today}/late-sign-in.mp4` }
@@ -142,7 +178,7 @@ describeEachDb('upload target', (t) => {
     const reply = await send(t, { ...userPolicy, 'type': 'image', 'x:img_type': 'image', key }, { bytes, name: 'IMG_1.png' })
     expect(reply).toEqual({ code: 1, msg: '上传成功', data: { key: `${t.settings.publicUrl}/files/${key}` } })
     expect(await t.db.selectFrom('uploads').selectAll().where('key', '=', key).executeTakeFirstOrThrow())
-      .toMatchObject({ user_id: userId, kind: 'image', format: 'jpg', bytes: bytes.length, width: 400, height: 300 })
+      .toMatchObject({ user_id: user.id, kind: 'image', format: 'jpg', bytes: bytes.length, width: 400, height: 300 })
 
     const res = await t.app.inject({ method: 'GET', url: `/files/${key}` })
     expect(res.statusCode).toBe(200)

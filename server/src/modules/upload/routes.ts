@@ -80,7 +80,7 @@ async function upload(app: FastifyInstance, request: FastifyRequest) {
 async function receive(app: FastifyInstance, request: FastifyRequest) {
   if (!request.isMultipart()) return fail(uploadMessages.notForm)
   const session = await checkToken(app.db, tokenFromHeader(request.headers.authorization))
-  const signedInUser = session.status === 'valid' ? session.user.id : null
+  const signedInUser = session.status === 'valid' ? session.user : null
   const fields: UploadFields = Object.create(null)
   try {
     for await (const part of request.parts()) {
@@ -183,6 +183,7 @@ async function serveFile(app: FastifyInstance, request: FastifyRequest, reply: F
       version: facts ? `${facts.bytes}-${facts.created_at}` : String(object.size),
       object,
       localPath: app.storage.localPath(key),
+      maxPixels: app.settings.maxImagePixels,
     }, process)
     if (!derived) return notFound(reply)
     return reply

@@ -9,13 +9,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { createStorage, isSafeKey, type Storage } from '../../providers/storage/index.ts'
 import type { Settings } from '../../settings.ts'
 import { newKey, parseKey, uploadFolders, type UploadFolder } from './keys.ts'
-import { checkAllowed, sizeLimit, tooLargeMessage, uploadSecret, verifyPolicy, withSignedInUser, type UploadPolicy } from './policy.ts'
+import { bindToSignIn, checkAllowed, PolicyExpired, policyFor, sizeLimit, tooLargeMessage, uploadSecret, verifyPolicy, withSignedInUser, type PolicyUser, type UploadPolicy } from './policy.ts'
 import { formats, sniff, sniffBytes, type MediaFormat, type MediaKind } from './sniff.ts'
 import { hasTool, probeVideo } from './tools.ts'
 
@@ -45,6 +45,7 @@ export const storeMessages = {
   brokenImage: '图片已损坏，无法识别',
   brokenVideo: '视频已损坏，无法识别',
   exists: '文件已存在，请重新上传',
+  tooManyPixels: (megapixels: number) => `图片尺寸过大，不能超过${megapixels * 100}万像素`,
 } as const
 
 const storageCache = new WeakMap<object, Storage>()
@@ -60,18 +61,24 @@ export function storageOf(ctx: StoreContext): Storage {
 }
 
 /** Pixel size as shown (EXIF orientation applied; one frame of an animation). */
-async function measure(input: string | Buffer, format: MediaFormat): Promise<{ width: number | null, height: number | null }> {
+async function measure(input: string | Buffer, format: MediaFormat, maxPixels: number): Promise<{ width: number | null, height: number | null }> {
   if (formats[format].kind === 'image') {
+    let meta: Metadata
     try {
-      const meta = await sharp(input).metadata()
+      // Reading the header decodes nothing: a small file may still announce billions of pixels.
+      meta = await sharp(input, { limitInputPixels: false }).metadata()
       const decoded = meta.format === 'jpeg' ? 'jpg' : meta.format
       if (decoded !== format) throw new Error(`decoded as ${meta.format}`)
-      const sideways = (meta.orientation ?? 1) >= 5
-      const height = meta.pageHeight ?? meta.height
-      return sideways ? { width: height, height: meta.width } : { width: meta.width, height }
     } catch {
       throw new ServiceError(storeMessages.brokenImage)
     }
+    // Every frame of an animation is decoded when it is resized.
+    if ((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) * (meta.pages ?? 1) > maxPixels) {
+      throw new ServiceError(storeMessages.tooManyPixels(maxPixels / 1_000_000))
+    }
+    const sideways = (meta.orientation ?? 1) >= 5
+    const height = meta.pageHeight ?? meta.height
+    return sideways ? { width: height, height: meta.width } : { width: meta.width, height }
   }
   if (!(await hasTool('ffprobe'))) return { width: null, height: null }
   let path = typeof input === 'string' ? input : null
@@ -216,8 +223,16 @@ export type UploadFields = Record<string, string>
  * file to a temp file through the guard, checks the content, then stores it. Throws a
  * ServiceError naming the problem; nothing is stored then.
  */
-export async function receiveUpload(ctx: StoreContext, fields: UploadFields, file: Readable & { truncated?: boolean }, now = Date.now(), signedInUser: number | null = null): Promise<StoredFile> {
-  const policy = withSignedInUser(verifyPolicy(await uploadSecret(ctx), fields, now), signedInUser)
+export async function receiveUpload(ctx: StoreContext, fields: UploadFields, file: Readable & { truncated?: boolean }, now = Date.now(), signedInUser: PolicyUser | null = null): Promise<StoredFile> {
+  let given: UploadPolicy
+  try {
+    given = await bindToSignIn(ctx.db, verifyPolicy(await uploadSecret(ctx), fields, now), now)
+  } catch (error) {
+    // A policy of ours past its hour: an upload that carries a live sign-in is the user's anyway.
+    if (!(error instanceof PolicyExpired) || !signedInUser) throw error
+    given = policyFor(signedInUser, now)
+  }
+  const policy = withSignedInUser(given, signedInUser)
   const parsed = fields.key !== undefined ? parseKey(fields.key) : null
   if (parsed) {
     checkAllowed(policy, { folder: parsed.folder, kind: parsed.kind })
@@ -235,7 +250,7 @@ export async function receiveUpload(ctx: StoreContext, fields: UploadFields, fil
     if (file.truncated) throw new ServiceError(tooLargeMessage(policy.max, guard.format ? formats[guard.format].kind : null))
     const format = guard.format
     if (!format) throw new ServiceError(storeMessages.unsupported)
-    const size = await measure(tmp, format)
+    const size = await measure(tmp, format, ctx.settings.maxImagePixels)
     // Without a key (a client that leaves naming to the target) the service names the object.
     const folder = (uploadFolders as readonly string[]).includes(fields.type ?? '') && policy.dirs.includes(fields.type as UploadFolder)
       ? fields.type as UploadFolder
@@ -257,7 +272,7 @@ export async function storeFile(ctx: StoreContext, key: string, bytes: Buffer, o
   if (!isSafeKey(key)) throw new Error(`unsafe object key: ${JSON.stringify(key)}`)
   const format = sniff(bytes.subarray(0, sniffBytes))
   if (!format) throw new Error(`${key}: not a picture or video of an accepted format`)
-  const size = await measure(bytes, format)
+  const size = await measure(bytes, format, ctx.settings.maxImagePixels)
   const record: UploadRecord = { key, userId: options.userId ?? null, format, bytes: bytes.length, ...size }
   await storageOf(ctx).put(key, bytes)
   const row = rowOf(record, Date.now())

@@ -8,6 +8,7 @@
 // Notices are signed with HMAC-SHA256 under a secret shared by gateway and service: the
 // signature covers every field but `sign`, as `key=value` pairs sorted by key and joined by "&".
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../../db/index.ts'
 
 /** The pay ways paid through a gateway. */
 export const gatewayPayWays = ['alipay_app', 'wechat_app', 'wechat_mini'] as const
@@ -78,6 +79,19 @@ export interface PaymentGateway {
   close(paymentNo: string): Promise<GatewayPaymentState | null>
   /** Checks a notice's fields, signature and time stamp; throws NoticeRejected. */
   verifyNotice(body: unknown, now?: number): Promise<PaymentNotice>
+  /**
+   * The order of this open payment was just paid another way: the gateway must no longer take
+   * it. Runs inside the transaction that pays the order, so that no moment exists in which the
+   * order is paid and this payment can still be made; a gateway that keeps its records elsewhere
+   * closes the payment here with its own call.
+   */
+  supersede(trx: Db, paymentNo: string): Promise<void>
+  /**
+   * Gives a payment that was taken but that its order could not take (paid another way, or
+   * closed) back to the buyer, the way it came. True when the gateway refunded it; false when it
+   * has no taken payment of that number (nothing to give back by this road).
+   */
+  refund(paymentNo: string, amount: number, reason: string): Promise<boolean>
 }
 
 /** How far a notice's time stamp may be from the service's clock. */

@@ -102,6 +102,22 @@ export class SandboxGateway implements PaymentGateway {
     return { status: 'closed' }
   }
 
+  async supersede(trx: Db, paymentNo: string): Promise<void> {
+    const now = this.now()
+    await trx.updateTable('sandbox_cashier_sessions').set({ status: 'superseded', updated_at: now })
+      .where('payment_no', '=', paymentNo).where('status', 'in', ['open', 'cancelled']).execute()
+  }
+
+  async refund(paymentNo: string, amount: number, reason: string): Promise<boolean> {
+    const now = this.now()
+    const done = await this.db.updateTable('sandbox_cashier_sessions').set({ status: 'refunded', updated_at: now })
+      .where('payment_no', '=', paymentNo).where('status', '=', 'paid').where('amount', '=', amount)
+      .executeTakeFirst()
+    const refunded = Number(done.numUpdatedRows) === 1
+    this.options.log?.info({ payment_no: paymentNo, amount, reason, refunded }, 'sandbox refund')
+    return refunded
+  }
+
   async verifyNotice(body: unknown, now = this.now()): Promise<PaymentNotice> {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new NoticeRejected('not a record')
     const entries = Object.entries(body as Record<string, unknown>)
@@ -151,7 +167,8 @@ export class SandboxGateway implements PaymentGateway {
     }
     const session = await this.session(id)
     if (!session) return { result: 'failed', msg: '支付会话不存在' }
-    if (session.status === 'paid') return { result: 'paid', msg: '订单已支付' }
+    if (session.status === 'paid' || session.status === 'superseded') return { result: 'paid', msg: '订单已支付' }
+    if (session.status === 'refunded') return { result: 'failed', msg: '款项已退回' }
     if (session.status === 'cancelled') return { result: 'cancelled', msg: '已取消支付' }
     if (session.status === 'closed') return { result: 'failed', msg: '支付已关闭' }
     return { result: action === 'cancel' ? 'cancelled' : 'failed', msg: '支付已超时' }
