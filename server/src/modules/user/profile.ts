@@ -122,8 +122,12 @@ export interface ProfileContext {
 /** Checks every sent field; answers the columns to write. Throws the message naming the first bad field. */
 export async function checkProfile(ctx: ProfileContext, userId: number, input: Static<typeof UserModInfo>, now = Date.now()): Promise<UserUpdate> {
   const update: UserUpdate = {}
-  if (input.avatar !== undefined) {
-    const url = input.avatar.trim()
+  const current = await ctx.db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst()
+  if (!current) throw new ServiceError(profileMessages.missing)
+  const avatar = input.avatar?.trim()
+  // The whole form sends the avatar it was filled with: the same address (or none) changes nothing.
+  if (avatar !== undefined && avatar !== '' && avatar !== current.avatar) {
+    const url = avatar
     const key = ctx.storage.keyOf(url)
     const upload = key
       ? await ctx.db.selectFrom('uploads').select(['user_id', 'kind']).where('key', '=', key).executeTakeFirst()

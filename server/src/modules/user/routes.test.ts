@@ -86,6 +86,12 @@ describeEachDb('/api/user/modInfo', (t) => {
       avatar, name: '  新名字  ', gender: 2, birthday: '1995-03-08', school: '中山大学', star_sign: '双鱼座', intro: '喜欢水晶', locationAddr: ['广东省', '广州市', '荔湾区'],
     }, token)).toEqual({ code: 1, msg: '保存成功', data: {} })
     expect(await post(t.app, '/api/user/modInfo', { birthday: '1996-04-09' }, token)).toMatchObject({ code: 1 })
+    // The whole form again, with the avatar it was filled with, or with none: the avatar stays.
+    await t.db.updateTable('users').set({ avatar: '/files/avatar/demo/seeded.png' }).where('id', '=', userId).execute()
+    expect(await post(t.app, '/api/user/modInfo', { avatar: '/files/avatar/demo/seeded.png', name: '新名字' }, token)).toMatchObject({ code: 1 })
+    expect(await post(t.app, '/api/user/modInfo', { avatar: '', name: '新名字' }, token)).toMatchObject({ code: 1 })
+    expect((await post(t.app, '/api/user/data', {}, token)).data!.avatar).toBe('/files/avatar/demo/seeded.png')
+    await post(t.app, '/api/user/modInfo', { avatar }, token)
     const data = (await post(t.app, '/api/user/data', {}, token)).data
     expect(data).toMatchObject({
       id: userId, avatar, name: '新名字', gender: 2, birthday: '1996-04-09', school: '中山大学', star_sign: '双鱼座', intro: '喜欢水晶', locationAddr: ['广东省', '广州市', '荔湾区'],
