@@ -119,6 +119,7 @@ describe('user centre journey', () => {
     await waitRoute(page, '/pages/user/setting/faq')
     await top(page).getByText('如何下单购买手串？').click()
     await top(page).getByText('选择规格和数量', { exact: false }).waitFor()
+    await page.waitForTimeout(400)
     await stack.screenshot(page, 'user-faq')
     await page.goBack()
     await top(page).getByText('关于我们').click()
@@ -155,8 +156,19 @@ describe('user centre journey', () => {
     await stack.screenshot(page, 'user-footprint')
     await page.goBack()
 
-    // Follow a user and open their profile from "我的关注"; block another and unblock from the list.
+    // A coupon taken in the coupon centre is listed under "未使用", with its short amount.
+    const [couponId] = stack.couponIds('新人见面礼')
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string)
+    expect((await stack.api('/api/coupon/get', { cond_id: couponId }, token)).code).toBe(1)
+    await top(page).locator('.user__tile').filter({ hasText: '优惠券' }).click()
+    await waitRoute(page, '/pages/user/coupon')
+    await top(page).locator('.coupon__card').filter({ hasText: '新人见面礼' }).locator('.coupon__money').getByText('¥5', { exact: true }).waitFor()
+    await stack.screenshot(page, 'user-coupon')
+    await top(page).getByText('已过期').click()
+    await top(page).locator('.show-page-view__empty').waitFor()
+    await page.goBack()
+
+    // Follow a user and open their profile from "我的关注"; block another and unblock from the list.
     expect((await stack.api('/api/userFollow/add', { cond_id: followed, is_coll: 1 }, token)).code).toBe(1)
     expect((await stack.api('/api/userBlack/add', { cond_id: blocked, is_coll: 1 }, token)).code).toBe(1)
     await top(page).getByText('我的关注').click()
