@@ -11,9 +11,12 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AddressCard: typeof import('./components/address-card/address-card.vue')['default']
     ChooseAvatar: typeof import('./components/image-upload-crop/choose-avatar.vue')['default']
     CouponAttr: typeof import('./components/coupon-attr/coupon-attr.vue')['default']
+    GoodsGrid: typeof import('./components/goods-grid/goods-grid.vue')['default']
     GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
+    GoodsLine: typeof import('./components/goods-line/goods-line.vue')['default']
     HandleAccountDestroy: typeof import('./components/handle-account-destroy/handle-account-destroy.vue')['default']
     ImagePreview: typeof import('./components/image-preview/image-preview.vue')['default']
     ImageUploadCrop: typeof import('./components/image-upload-crop/image-upload-crop.vue')['default']
@@ -21,11 +24,13 @@ declare module 'vue' {
     PageMissing: typeof import('./components/page-placeholder/page-missing.vue')['default']
     PagePlaceholder: typeof import('./components/page-placeholder/page-placeholder.vue')['default']
     PagePray: typeof import('./components/page-pray/page-pray.vue')['default']
+    PageState: typeof import('./components/page-state/page-state.vue')['default']
     PageTabbar: typeof import('./components/page-tabbar/page-tabbar.vue')['default']
     PopCitySelect: typeof import('./components/pop-city-select/pop-city-select.vue')['default']
     PopServiceChat: typeof import('./components/pop-service-chat/pop-service-chat.vue')['default']
     PrivacyPrompt: typeof import('./components/privacy-prompt/privacy-prompt.vue')['default']
     ProjectOpening: typeof import('./components/project-opening/project-opening.vue')['default']
+    RichText: typeof import('./components/rich-text/rich-text.vue')['default']
     RootView: typeof import('./components/root-view/root-view.vue')['default']
     SendSms: typeof import('./components/send-sms/send-sms.vue')['default']
     ShowPageView: typeof import('./components/show-page-view/show-page-view.vue')['default']

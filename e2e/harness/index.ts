@@ -72,31 +72,52 @@ async function waitHealthy(url: string, child: ChildProcess, log: () => string):
   const until = Date.now() + 60_000
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${log()}`)
+    // The port was free when it was picked but another stack may have taken it since: only a
+    // service that says it listens (and answers) is ours.
     try {
       const res = await fetch(`${url}/healthz`)
-      if (res.ok) return
+      if (res.ok && log().includes('Morvela is running at')) return
     } catch { /* not up yet */ }
     await new Promise(r => setTimeout(r, 150))
   }
   throw new Error(`service did not become healthy:\n${log()}`)
 }
 
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
-  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
-    throw new Error('app/dist is missing: run npm run build -w app first')
-  }
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'morvela-e2e-'))
-  const baseUrl = `http://127.0.0.1:${port}`
-  let output = ''
+/** Starts the service on `port` with a fresh data folder; its output goes to `onOutput`. */
+function startService(port: number, baseUrl: string, dataDir: string, env: Record<string, string>, onOutput: (text: string) => void): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: { ...process.env, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: baseUrl, LOG_LEVEL: 'warn', DEV_MODE: '1', PAY_GATEWAY: 'sandbox', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  child.stdout?.on('data', (d: Buffer) => { output += d.toString() })
-  child.stderr?.on('data', (d: Buffer) => { output += d.toString() })
-  await waitHealthy(baseUrl, child, () => output)
+  child.stdout?.on('data', (d: Buffer) => onOutput(d.toString()))
+  child.stderr?.on('data', (d: Buffer) => onOutput(d.toString()))
+  return child
+}
+
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
+    throw new Error('app/dist is missing: run npm run build -w app first')
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'morvela-e2e-'))
+  let port = 0
+  let baseUrl = ''
+  let output = ''
+  let child: ChildProcess
+  // A port picked as free can be taken by a parallel stack before the service binds it; then the
+  // service exits with EADDRINUSE and the next try picks another port.
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort()
+    baseUrl = `http://127.0.0.1:${port}`
+    output = ''
+    child = startService(port, baseUrl, dataDir, env, (d) => { output += d })
+    try {
+      await waitHealthy(baseUrl, child, () => output)
+      break
+    } catch (error) {
+      if (attempt >= 3 || !output.includes('EADDRINUSE')) throw error
+    }
+  }
 
   const browser = await chromium.launch({
     executablePath: findChromium(),

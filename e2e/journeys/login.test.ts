@@ -170,6 +170,7 @@ describe('login', () => {
     expect(await doc.locator('.van-nav-bar__title').innerText()).toBe('隐私政策（测试版）')
     const content = doc.locator('.web-page__content')
     expect(await content.innerHTML()).not.toMatch(/onerror|<script|javascript:/)
+    expect(await content.locator('img').getAttribute('loading')).toBe('lazy')
     await content.getByText('链接').click()
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
     // The tick box was not touched by the link.

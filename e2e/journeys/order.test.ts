@@ -93,11 +93,11 @@ describe('placing orders', () => {
     await toast(page, '保存成功').waitFor()
     await page.waitForURL('**/pages/user/address/address?channel=order')
     const row = top(page).locator('.address__card').filter({ hasText: '林小满' })
-    await expect(row.locator('.address__intro').textContent()).resolves.toContain('广东省广州市荔湾区')
+    await expect(row.locator('.address-card__text').textContent()).resolves.toContain('广东省广州市荔湾区')
     await stack.screenshot(page, 'order-address-list')
     await row.click()
     await page.waitForURL('**/pages/shopping/preview?**')
-    await expect(top(page).locator('.preview-address__who').textContent()).resolves.toContain('林小满')
+    await expect(top(page).locator('.address-card__who').textContent()).resolves.toContain('林小满')
 
     // 满99减10 is refused below its threshold; 新人见面礼 applies.
     await expect(amount(page, 'coupon').textContent()).resolves.toBe('2张优惠券')
@@ -142,7 +142,7 @@ describe('placing orders', () => {
     await expect.poll(() => lines.count()).toBe(3)
     await lines.nth(0).locator('.cart__tick').click()
     await lines.nth(1).locator('.cart__tick').click()
-    const unticked = await lines.nth(2).locator('.cart__name').textContent()
+    const unticked = await lines.nth(2).locator('.goods-line__name').textContent()
     await top(page).getByText('结算(2)').waitFor()
     await top(page).getByText('结算(2)').click()
     await page.waitForURL('**/pages/shopping/preview?channel=cart')
@@ -156,7 +156,7 @@ describe('placing orders', () => {
     await top(page).locator('.preview-address').click()
     await top(page).locator('.address__card').filter({ hasText: '周一' }).click()
     await page.waitForURL('**/pages/shopping/preview?channel=cart')
-    await expect(top(page).locator('.preview-address__tag').textContent()).resolves.toBe('默认')
+    await expect(top(page).locator('.address-card__tag').textContent()).resolves.toBe('默认')
     await stack.screenshot(page, 'order-preview-cart')
 
     expect(await placeOrder(page)).toMatchObject({ code: 1, msg: '下单成功', data: { need_pay: 1 } })

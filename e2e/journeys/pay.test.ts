@@ -60,7 +60,7 @@ async function buyFromDetail(page: Page, goodsId: number): Promise<string> {
   await top(page).getByText('立即购买').click()
   await page.locator('.sku-attr__btn').filter({ visible: true, hasText: '立即购买' }).click()
   await page.waitForURL('**/pages/shopping/preview?**')
-  await top(page).locator('.preview-address__who').filter({ hasText: '林小满' }).waitFor()
+  await top(page).locator('.address-card__who').filter({ hasText: '林小满' }).waitFor()
   await top(page).locator('.preview-pay-way__row[data-code="alipay_app"]').click()
   const [response] = await Promise.all([
     page.waitForResponse(r => r.url().endsWith('/api/order/confirm')),

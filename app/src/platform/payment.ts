@@ -56,7 +56,7 @@ function closeIcon(): SVGSVGElement {
   const path = document.createElementNS(ns, 'path')
   path.setAttribute('d', 'M6 6l12 12M18 6 6 18')
   path.setAttribute('fill', 'none')
-  path.setAttribute('stroke', '#333333')
+  path.style.stroke = 'var(--color-text)'
   path.setAttribute('stroke-width', '2.2')
   path.setAttribute('stroke-linecap', 'round')
   svg.appendChild(path)
@@ -65,14 +65,14 @@ function closeIcon(): SVGSVGElement {
 
 const LAYER_STYLE = [
   'position:fixed', 'top:0', 'bottom:0', 'left:0', 'right:0', 'z-index:2500', 'margin:0 auto',
-  'max-width:var(--frame-width,480px)', 'display:flex', 'flex-direction:column', 'background:#F9F9F9',
+  'max-width:var(--frame-width,480px)', 'display:flex', 'flex-direction:column', 'background:var(--color-page)',
 ].join(';')
 const BAR_STYLE = [
   'flex:none', 'display:flex', 'align-items:center', 'justify-content:flex-end',
   'height:44px', 'padding:env(safe-area-inset-top,0px) 4px 0', 'box-sizing:content-box', 'background:#FFFFFF',
 ].join(';')
 const BUTTON_STYLE = 'width:44px;height:44px;display:flex;align-items:center;justify-content:center;padding:0;border:0;background:none;cursor:pointer'
-const FRAME_STYLE = 'flex:1;width:100%;border:0;background:#F9F9F9'
+const FRAME_STYLE = 'flex:1;width:100%;border:0;background:var(--color-page)'
 
 /**
  * Starts a payment. Resolves when the buyer has paid; rejects with "requestPayment:fail cancel" when

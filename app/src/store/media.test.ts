@@ -5,7 +5,7 @@ import { chooseImage, chooseVideo, type TempFile } from '@/platform/media'
 import { keyReply, scriptUploads, type ScriptedUploads } from '@/test/scripted-upload'
 import { premissionCheck } from '@/util/permission'
 import { useStore } from './index'
-import { extensionOf, objectKey, randomId } from './media'
+import { extensionOf, objectKey, randomId, uploadedKey } from './media'
 
 vi.mock('@/platform', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform')>()
@@ -116,7 +116,7 @@ describe('handleFileUpload', () => {
     expect(upload.formData.type).toBe('video')
     expect('key' in upload.formData).toBe(false)
     upload.succeed(keyReply('k'))
-    expect((await done)?.data.key).toBe('k')
+    expect(uploadedKey(await done)).toBe('k')
   })
 
   it.each([

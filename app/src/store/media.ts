@@ -76,12 +76,18 @@ export function objectKey(path: string, folder: string, ext = 'png', now = new D
   return `${folder}/${localDate(now)}/${id}${now.getTime()}.${extensionOf(path, ext)}`
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
+/**
+ * A record as the upload target answers it. The target may be an outside object store rather than
+ * our service, so it has no contract type and each field is read with a check.
+ */
+export type UploadTargetRecord = Record<string, unknown>
+
+function isRecord(value: unknown): value is UploadTargetRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The upload reply: the body read as JSON when it is text; nothing when it is not a record. */
-export function readUploadReply(body: unknown): Record<string, any> | undefined {
+export function readUploadReply(body: unknown): UploadTargetRecord | undefined {
   let value = body
   if (typeof body === 'string') {
     try {
@@ -94,13 +100,13 @@ export function readUploadReply(body: unknown): Record<string, any> | undefined 
 }
 
 /** The stored file's address in an upload reply, or '' when the target did not store it. */
-export function uploadedKey(reply: Record<string, any> | undefined): string {
+export function uploadedKey(reply: UploadTargetRecord | undefined): string {
   const key: unknown = isRecord(reply?.data) ? reply.data.key : undefined
   return typeof key === 'string' ? key : ''
 }
 
 /** The target's reason for a reply without a key (its `msg`), or ''. */
-export function refusalMessage(reply: Record<string, any> | undefined): string {
+export function refusalMessage(reply: UploadTargetRecord | undefined): string {
   const msg: unknown = reply?.msg
   return typeof msg === 'string' ? msg : ''
 }
@@ -189,7 +195,7 @@ export interface FailedUpload { err: unknown, [field: string]: unknown }
 export interface SelectFileResult {
   tempFiles: TempFile[]
   /** Per picked file, at its position: the reply's `data`, or a record with `err`. */
-  allImages: (Record<string, any> | FailedUpload)[]
+  allImages: (UploadTargetRecord | FailedUpload)[]
   /** Keys of the finished uploads, in the order they finished. */
   filePath: string[]
 }
@@ -203,7 +209,7 @@ export function createMediaActions(ctx: StoreContext) {
    * fails or the reply cannot be read. A target that refuses the file (a reply without `data.key`)
    * has its reason toasted.
    */
-  function handleFileUpload(options: FileUploadOptions = {}): Promise<Record<string, any> | undefined> {
+  function handleFileUpload(options: FileUploadOptions = {}): Promise<UploadTargetRecord | undefined> {
     const { file, params } = options
     if (!file) {
       showToast({ title: '请选择文件', icon: 'none' })

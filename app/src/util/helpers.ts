@@ -2,22 +2,17 @@
 // installed by `installHelpers`); script code imports them by name from here.
 import type { App } from 'vue'
 import {
-  $emit, makePhoneCall, navigateBack, navigateTo, redirectTo, setClipboardData, showModal, showToast, switchTab,
+  $emit, makePhoneCall, setClipboardData, showModal, showToast,
   type ModalResult,
 } from '@/platform'
 import { useStore } from '@/store'
 import { formatTime } from './format'
 import { $network, sendRequest, type Fields } from './network'
+import { goBack, openPage, openTab, redirectPage } from './navigate'
 import { $permission } from './permission'
 
 /** The app-wide event that asks a signed-out user to log in. */
 export const LOGIN_EVENT = 'loginEvent'
-
-function logged(action: Promise<void>, what: string): Promise<void> {
-  return action.catch((error: unknown) => {
-    console.error(`[helpers/$multiRedirect] ${what} failed`, error)
-  })
-}
 
 /**
  * Opens a page by its address, as pages and service data (banner, menu, footprint, task) give it:
@@ -27,7 +22,7 @@ function logged(action: Promise<void>, what: string): Promise<void> {
  * tabs. An empty address does nothing.
  */
 export function $multiRedirect(url: string | number, needLogin = false): Promise<void> {
-  if (url === -1) return logged(navigateBack(), 'going back')
+  if (url === -1) return goBack()
   if (typeof url !== 'string' || url.trim() === '') return Promise.resolve()
   if (needLogin && useStore().vuex_user_id === 0) {
     $emit(LOGIN_EVENT)
@@ -37,9 +32,9 @@ export function $multiRedirect(url: string | number, needLogin = false): Promise
   const address = url.startsWith('pages/') ? `/${url}` : url
   const query = address.split('#')[0]!.split('?')[1] ?? ''
   const flags = new URLSearchParams(query)
-  if (flags.has('switch')) return logged(switchTab({ url: address }), `switching to ${address}`)
-  if (flags.has('destroy')) return logged(redirectTo({ url: address }), `opening ${address}`)
-  return logged(navigateTo({ url: address }), `opening ${address}`)
+  if (flags.has('switch')) return openTab(address)
+  if (flags.has('destroy')) return redirectPage(address)
+  return openPage(address)
 }
 
 export interface ShowModalOptions {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import 'dompurify'
+// Loaded ahead, as the notice loads it when it is shown.
+import '@/components/rich-text'
 import { usePageTest } from '@/test/page-test'
 import ProjectOpening from './project-opening.vue'
 

@@ -15,3 +15,4 @@ export interface UploadMoreExpose {
   handleRetry(index: number): Promise<void>
   handleDelete(index: number): void
 }
+export { useUploadQueue, type UploadQueue, type UploadQueueOptions } from './use-upload-queue'

@@ -33,8 +33,8 @@ const total = (page: Page) => page.find('.cart__total-money').text()
 describe('cart', () => {
   it('an empty cart shows the empty state without "管理" and footer; "随便逛逛" opens the mall tab', async () => {
     const page = await open([])
-    expect(page.find('.cart__empty').text()).toContain('购物车还是空的')
-    expect(page.find('.cart__empty').text()).toContain('赶紧买点宝贝慰劳下自己吧~')
+    expect(page.find('.page-state__empty').text()).toContain('购物车还是空的')
+    expect(page.find('.page-state__empty').text()).toContain('赶紧买点宝贝慰劳下自己吧~')
     expect(page.find('.cart__edit').exists()).toBe(false)
     expect(page.find('.cart__bar').exists()).toBe(false)
     await page.find('.cart__action').trigger('click')
@@ -44,9 +44,9 @@ describe('cart', () => {
   it('draws the lines and the total of the ticked ones', async () => {
     const page = await open([line(1, '12.50', 2, 1, '8mm,16cm'), line(2, '3.00', 1, 1), line(3, '99.00', 1, 0)])
     expect(page.find('.van-nav-bar__title').text()).toBe('购物车')
-    expect(page.findAll('.cart__name').map(n => n.text())).toEqual(['手串1', '手串2', '手串3'])
-    expect(page.findAll('.cart__sku').map(n => n.text())).toEqual(['8mm,16cm'])
-    expect(page.findAll('.cart__price').map(n => n.text())).toEqual(['¥12.50', '¥3.00', '¥99.00'])
+    expect(page.findAll('.goods-line__name').map(n => n.text())).toEqual(['手串1', '手串2', '手串3'])
+    expect(page.findAll('.goods-line__sku').map(n => n.text())).toEqual(['8mm,16cm'])
+    expect(page.findAll('.goods-line__price').map(n => n.text())).toEqual(['¥12.50', '¥3.00', '¥99.00'])
     expect(page.find('.cart__total').text()).toBe('总计： ¥28.00')
     expect(button(page).text()).toBe('结算(2)')
     expect(allMark(page)).toBe('false')

@@ -77,7 +77,7 @@ describe('goods detail', () => {
     const page = await open({ id: '999' })
     expect(net.last('/api/goods/detail')?.data).toEqual({ id: '999' })
     expect(page.find('.van-nav-bar__title').text()).toBe('')
-    expect(page.find('.detail__empty').text()).toBe('商品不见拉~ 去看看别的吧~')
+    expect(page.find('.page-state__empty').text()).toBe('商品不见拉~ 去看看别的吧~')
     expect(page.find('.van-action-bar').exists()).toBe(false)
   })
 
@@ -205,9 +205,10 @@ describe('goods detail', () => {
   })
 
   it('with channel "serviceChat" the customer-service modal shows before the goods arrives', async () => {
-    net.ok('/api/goods/detail', reply(), '', { delay: 50 })
+    // Long enough that a loaded test machine still sees the page before the reply.
+    net.ok('/api/goods/detail', reply(), '', { delay: 1000 })
     const page = await open({ id: '7', channel: 'serviceChat' })
-    expect(page.find('.detail__loading').exists()).toBe(true)
+    expect(page.find('.page-state__loading').exists()).toBe(true)
     expect(page.find('.pop-service-chat').isVisible()).toBe(true)
   })
 

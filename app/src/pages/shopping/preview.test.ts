@@ -53,8 +53,8 @@ describe('order preview', () => {
     const page = await open()
     expect(net.sent('/api/order/preview').map(r => r.data)).toEqual([{ channel: '', goods_id: 3, sku_id: 5, num: 3 }])
     expect(page.find('.preview-goods__shop').text()).toBe('Morvela 水晶小铺')
-    expect(page.find('.preview-goods__sku').text()).toBe('已选规格：8mm,紫色')
-    expect(page.find('.preview-goods__price-row').text()).toBe('¥19.99x3')
+    expect(page.find('.goods-line__sku').text()).toBe('已选规格：8mm,紫色')
+    expect(page.find('.goods-line__price-row').text()).toBe('¥19.99x3')
     expect(amount(page, 'total').text()).toBe('¥59.97')
     expect(amount(page, 'freight').text()).toBe('¥8.00')
     expect(amount(page, 'coupon').text()).toBe('2张优惠券')
@@ -70,7 +70,7 @@ describe('order preview', () => {
     expect(page.findAll('.preview-pay-way__row').map(r => r.attributes('aria-checked'))).toEqual(['true', 'false'])
     // The service's default address fills the empty choice.
     expect(useStore().vuex_buy_address).toMatchObject({ id: 9, name: '林小满' })
-    expect(page.find('.preview-address__who').text()).toBe('默认林小满13800000009')
+    expect(page.find('.address-card__who').text()).toBe('默认林小满13800000009')
 
     // Back from the address list with another address: shown from the store, not asked again.
     await navigateTo({ url: '/pages/user/address/address?channel=order' })
@@ -78,7 +78,7 @@ describe('order preview', () => {
     await navigateBack()
     await flushPromises()
     expect(net.sent('/api/order/preview')).toHaveLength(1)
-    expect(page.find('.preview-address__who').text()).toBe('周一13900000004')
+    expect(page.find('.address-card__who').text()).toBe('周一13900000004')
   })
 
   it('keeps an address chosen earlier in this run when the service sends the default one', async () => {
@@ -86,13 +86,13 @@ describe('order preview', () => {
     net.ok('/api/order/preview', previewReply())
     const page = await open()
     expect(useStore().vuex_buy_address.id).toBe(4)
-    expect(page.find('.preview-address__tag').exists()).toBe(false)
+    expect(page.find('.address-card__tag').exists()).toBe(false)
   })
 
   it('without any address invites to choose one; a tap opens the address list in selection mode', async () => {
     net.ok('/api/order/preview', previewReply({ user_addr: {} }))
     const page = await open()
-    expect(page.find('.preview-address__empty').text()).toBe('请选择收货地址')
+    expect(page.find('.address-card__placeholder').text()).toBe('请选择收货地址')
     await page.find('.preview-address').trigger('click')
     await flushPromises()
     expect(getCurrentPages().at(-1)!.fullPath).toBe('/pages/user/address/address?channel=order')

@@ -26,7 +26,7 @@ describe('pages/web/web', () => {
     net.ok('/api/index/webContent', { title: '用户协议', content: '<p>协议</p>' })
     const page = await open(Web, 'pages/web/web', { query: { type: 'userProtocol' } })
     expect(page.find('.van-empty__description').text()).toBe('内容加载失败')
-    await page.find('.web-page__retry').trigger('click')
+    await page.find('.page-state__retry').trigger('click')
     await net.flush()
     await flushPromises()
     expect(page.find('.web-page__content').text()).toBe('协议')

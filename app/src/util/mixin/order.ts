@@ -8,10 +8,11 @@
 //   handleOpt(order, 'cancel')
 import { ref, type Ref } from 'vue'
 import type { Res } from '@morvela/contract'
-import { navigateBack, navigateTo, showToast } from '@/platform'
+import { showToast } from '@/platform'
 import type { ShowPageViewExpose } from '@/components/show-page-view'
 import { $showModal } from '@/util/helpers'
 import { $network, isNetworkFailure } from '@/util/network'
+import { goBack, openPage } from '@/util/navigate'
 
 /** An order as the list sends it, and the reply of every order operation. */
 export type OrderRecord = Res<'/api/order/list'>['list'][number]
@@ -116,9 +117,7 @@ export interface OrderOptHost {
 }
 
 function opened(url: string): void {
-  navigateTo({ url }).catch((error: unknown) => {
-    console.error(`[order] opening ${url} failed`, error)
-  })
+  openPage(url)
 }
 
 export function useOrderOpt(host: OrderOptHost = {}): {
@@ -132,9 +131,7 @@ export function useOrderOpt(host: OrderOptHost = {}): {
   function applied(item: OrderRecord, opt: OrderOpt, reply: OrderRecord): void {
     if (pageOptScene.value === 'detail') {
       if (opt === 'del') {
-        navigateBack().catch((error: unknown) => {
-          console.error('[order] going back failed', error)
-        })
+        goBack()
       } else {
         void host.getData?.()
       }

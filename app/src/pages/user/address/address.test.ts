@@ -35,8 +35,8 @@ describe('address list', () => {
   it('shows each address with its default mark, and the empty state without any', async () => {
     const page = await open()
     expect(net.sent('/api/address/list').map(r => r.data)).toEqual([{ page: 1 }])
-    expect(cards(page).map(c => c.find('.address__who').text())).toEqual(['收件人113800000001', '收件人213800000002', '收件人313800000003'])
-    expect(cards(page)[0]!.find('.address__intro').text()).toBe('广东省广州市荔湾区 1 号')
+    expect(cards(page).map(c => c.find('.address-card__who').text())).toEqual(['收件人113800000001', '收件人213800000002', '收件人313800000003'])
+    expect(cards(page)[0]!.find('.address-card__text').text()).toBe('广东省广州市荔湾区 1 号')
     expect(marks(page)).toEqual(['true', 'false', 'false'])
     expect(cards(page)[0]!.find('.address__default').text()).toBe('默认收货地址')
 
@@ -122,7 +122,7 @@ describe('address list', () => {
     await flushPromises()
     expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '确定删除选中地址?' })
     expect(net.last('/api/address/del')!.data).toEqual({ id })
-    expect(cards(page).map(c => c.find('.address__name').text())).toEqual(rows.filter(r => r.id !== id).map(r => r.name))
+    expect(cards(page).map(c => c.find('.address-card__name').text())).toEqual(rows.filter(r => r.id !== id).map(r => r.name))
     expect(top()).toBe('/pages/user/address/address')
     expect(net.sent('/api/address/list')).toHaveLength(1)
     expect(useStore().vuex_buy_address).toEqual(chosenAfter)

@@ -1,0 +1,2 @@
+/** What a page that loads its content shows. */
+export type PageStatus = 'loading' | 'empty' | 'error' | 'ready'
