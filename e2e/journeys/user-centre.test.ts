@@ -1,6 +1,6 @@
 // The user centre as a new user walks it: signed out the tab offers "登录/注册" and customer service
 // opens without a sign-in; after signing in the user edits the nickname and city, picks a birthday
-// (sent alone), sends feedback with a picture, reads the help and about pages, collects a goods item
+// (sent alone) and an avatar through the cropper, sends feedback with a picture, reads the help and about pages, collects a goods item
 // and removes it from "我的收藏", finds two viewed goods under "今日" in the footprints, opens a
 // followed user's profile, unblocks a user from the block list and logs out from the settings.
 import { fileURLToPath } from 'node:url'
@@ -95,6 +95,15 @@ describe('user centre journey', () => {
     await datePicker.locator('.van-picker__confirm').click()
     await expect.poll(() => sent.length).toBe(1)
     expect(Object.keys(JSON.parse(sent[0]!))).toEqual(['birthday'])
+    // The avatar: picked, cropped, uploaded and saved at once.
+    const avatarChooser = page.waitForEvent('filechooser')
+    await top(page).getByText('头像').click()
+    await (await avatarChooser).setFiles(picture)
+    await page.locator('.choose-avatar__btn--main').click()
+    await expect.poll(() => sent.length).toBe(2)
+    expect(Object.keys(JSON.parse(sent[1]!))).toEqual(['avatar'])
+    await expect.poll(() => top(page).locator('.personal__avatar').getAttribute('src')).toMatch(/\/files\/image\//)
+    expect(stack.ops('user', 'show', phone)).toMatch(/avatar\s+http\S+\/files\/image\//)
     await page.goBack()
     await waitRoute(page, '/pages/user')
 
