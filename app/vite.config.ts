@@ -72,6 +72,13 @@ export default defineConfig({
     emptyOutDir: true,
     // The service reads it to name the first page's files in the HTML it sends (modulepreload).
     manifest: true,
+    // The app, and the web bead designer the service serves under /web/designer.
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        designer: fileURLToPath(new URL('./designer.html', import.meta.url)),
+      },
+    },
   },
   server: { proxy },
   preview: { proxy },

@@ -25,9 +25,9 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
 }
 
-/** Hides the `token` query value (the refresh call carries the token there). */
+/** Hides the `token` and `user_token` query values (the refresh call and the web designer carry tokens there). */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[REDACTED]')
+  return url.replace(/([?&](?:user_)?token=)[^&#]*/gi, '$1[REDACTED]')
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {

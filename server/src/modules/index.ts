@@ -29,6 +29,9 @@ import pay from './pay/index.ts'
 import wallet from './wallet/index.ts'
 import footprint from './footprint/index.ts'
 import feedback from './feedback/index.ts'
+import comment from './comment/index.ts'
+import social from './social/index.ts'
+import design from './design/index.ts'
 
 export type { Area }
 
@@ -51,4 +54,7 @@ export const areas: Area[] = [
   wallet,
   footprint,
   feedback,
+  comment,
+  social,
+  design,
 ]

@@ -37,15 +37,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('qa_sort').on('qa').columns(['sort', 'id']).execute()
 
-  // Users a user has blocked.
-  await withId(db, db.schema.createTable('user_blocks'))
+  // Users a user has blocked. The forum's blocking rules read the same table; whichever migration
+  // runs first makes it, so both leave an existing one as it is.
+  await withId(db, db.schema.createTable('user_blocks').ifNotExists())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('block_uid', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('user_blocks_user_block', ['user_id', 'block_uid'])
     .execute()
-  await db.schema.createIndex('user_blocks_user_created').on('user_blocks').columns(['user_id', 'created_at']).execute()
-  await db.schema.createIndex('user_blocks_block_uid').on('user_blocks').column('block_uid').execute()
+  await db.schema.createIndex('user_blocks_user_created').ifNotExists().on('user_blocks').columns(['user_id', 'created_at']).execute()
+  await db.schema.createIndex('user_blocks_block_uid').ifNotExists().on('user_blocks').column('block_uid').execute()
 
   // The footprint list reads a user's rows by day.
   await db.schema.createIndex('browse_history_user_day').on('browse_history').columns(['user_id', 'day', 'updated_at']).execute()
@@ -53,6 +54,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('browse_history_user_day').execute()
-  for (const table of ['user_blocks', 'qa', 'feedback']) await db.schema.dropTable(table).execute()
+  await db.schema.dropTable('user_blocks').ifExists().execute()
+  for (const table of ['qa', 'feedback']) await db.schema.dropTable(table).execute()
   for (const column of profileColumns) await db.schema.alterTable('users').dropColumn(column).execute()
 }

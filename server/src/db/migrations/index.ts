@@ -14,6 +14,8 @@ import * as m0010 from './0010_points_ledger.ts'
 import * as m0011 from './0011_sms_wrong_try_ip.ts'
 import * as m0012 from './0012_speed_indexes.ts'
 import * as m0013 from './0013_user_centre.ts'
+import * as m0015 from './0015_comments.ts'
+import * as m0016 from './0016_designs.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -29,4 +31,6 @@ export const migrations: Record<string, Migration> = {
   '0011_sms_wrong_try_ip': m0011,
   '0012_speed_indexes': m0012,
   '0013_user_centre': m0013,
+  '0015_comments': m0015,
+  '0016_designs': m0016,
 }
