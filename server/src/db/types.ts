@@ -729,7 +729,67 @@ export interface SandboxCashierSessionsTable {
 export interface UserWalletsTable {
   user_id: number
   money: Generated<number>
+  /** The sum of the income rows of the ledger (fen). */
+  history_money: Generated<number>
   updated_at: number
+}
+
+export interface WalletLogsTable {
+  id: Generated<number>
+  user_id: number
+  /** Fen; positive when credited. */
+  change: number
+  /** The balance after the change. */
+  balance: number
+  /** See wallet/money.ts MoneyReason. */
+  reason: string
+  ref: Generated<string>
+  intro: Generated<string>
+  created_at: number
+}
+
+export interface UserBankCardsTable {
+  id: Generated<number>
+  user_id: number
+  bank_type: string
+  bank_name: string
+  bank_open_name: Generated<string>
+  number: string
+  user_name: string
+  phone: string
+  created_at: number
+  updated_at: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  withdraw_no: string
+  user_id: number
+  bank_card_id: number | null
+  bank_type: string
+  bank_name: string
+  number: string
+  user_name: string
+  amount: number
+  fee: Generated<number>
+  /** 'pending' | 'paying' | 'paid' | 'rejected'. */
+  status: string
+  reject_reason: Generated<string>
+  payout_ref: Generated<string>
+  reviewed_at: number | null
+  paid_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface SandboxPayoutsTable {
+  id: Generated<number>
+  withdraw_no: string
+  amount: number
+  bank_type: string
+  number: string
+  user_name: string
+  created_at: number
 }
 
 export interface CouriersTable {
@@ -892,6 +952,10 @@ export interface Database {
   payments: PaymentsTable
   sandbox_cashier_sessions: SandboxCashierSessionsTable
   user_wallets: UserWalletsTable
+  wallet_logs: WalletLogsTable
+  user_bank_cards: UserBankCardsTable
+  withdrawals: WithdrawalsTable
+  sandbox_payouts: SandboxPayoutsTable
   couriers: CouriersTable
   order_parcels: OrderParcelsTable
   parcel_events: ParcelEventsTable
