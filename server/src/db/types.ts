@@ -21,6 +21,17 @@ export interface UsersTable {
   /** Kind of account; 'user' for everyone who signs up in the app. */
   type: Generated<string>
   last_login_at: number | null
+  /** 0 not set, 1 male, 2 female. */
+  gender: Generated<number>
+  /** "YYYY-MM-DD" or empty. */
+  birthday: Generated<string>
+  school: Generated<string>
+  star_sign: Generated<string>
+  intro: Generated<string>
+  /** The home region by name (province, city, district of the region table), each empty when not set. */
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
   /** The network address of the last sign-in ('' before the first one recorded). */
   last_login_ip: Generated<string>
 }
@@ -842,6 +853,25 @@ export interface ParcelEventsTable {
   created_at: number
 }
 
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  /** JSON list of picture addresses. */
+  imgs: Generated<string>
+  phone: Generated<string>
+  created_at: number
+}
+
+export interface QaTable {
+  id: Generated<number>
+  title: string
+  content: string
+  sort: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
 /** A category of the web designer's beads. */
 export interface DesignMaterialCategoriesTable {
   id: Generated<number>
@@ -962,6 +992,8 @@ export interface Database {
   couriers: CouriersTable
   order_parcels: OrderParcelsTable
   parcel_events: ParcelEventsTable
+  feedback: FeedbackTable
+  qa: QaTable
   design_material_categories: DesignMaterialCategoriesTable
   design_materials: DesignMaterialsTable
   designs: DesignsTable
