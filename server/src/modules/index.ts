@@ -27,6 +27,7 @@ import coupon from './coupon/index.ts'
 import collect from './collect/index.ts'
 import pay from './pay/index.ts'
 import wallet from './wallet/index.ts'
+import aftersale from './aftersale/index.ts'
 
 export type { Area }
 
@@ -47,4 +48,5 @@ export const areas: Area[] = [
   collect,
   pay,
   wallet,
+  aftersale,
 ]

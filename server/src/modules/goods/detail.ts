@@ -10,7 +10,7 @@ import type { Db } from '../../db/index.ts'
 import { isGoodsCollected } from '../collect/service.ts'
 import { couponsForGoods } from '../coupon/service.ts'
 import { recordFootprint } from '../footprint/service.ts'
-import { formatChinaTime } from '../../china-time.ts'
+import { shownReview, shownReviewColumns } from './reviews.ts'
 import { isPointsType, shownPrice } from './service.ts'
 
 /** Reviews in the detail's excerpt. */
@@ -58,7 +58,7 @@ export async function goodsDetail(db: Db, idText: string | undefined, userId: nu
       .where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('goods_comments').select((eb) => eb.fn.countAll<number | string>().as('n')).where('goods_id', '=', id).executeTakeFirstOrThrow(),
     db.selectFrom('goods_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
-      .select(['c.level', 'c.content', 'c.imgs', 'c.created_at', 'u.avatar', 'u.nickname'])
+      .select([...shownReviewColumns])
       .where('c.goods_id', '=', id)
       .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
       .limit(COMMENT_EXCERPT)
@@ -72,13 +72,7 @@ export async function goodsDetail(db: Db, idText: string | undefined, userId: nu
     name: attr.name,
     content: values.filter((v) => v.attr_id === attr.id).map((v) => ({ name: v.name, img: v.img })),
   }))
-  const commentList: Static<typeof GoodsCommentRecord>[] = comments.map((c) => ({
-    userInfo: { avatar: c.avatar, name: c.nickname },
-    level: c.level,
-    created_at: formatChinaTime(c.created_at),
-    content: c.content,
-    img: textList(c.imgs),
-  }))
+  const commentList: Static<typeof GoodsCommentRecord>[] = comments.map(shownReview)
   return {
     detail: {
       id: goods.id,
