@@ -115,8 +115,8 @@ export async function startRefund(trx: Db, request: AftersaleRow, now: number): 
 }
 
 /**
- * Asks the gateway for a pending refund and records its answer. True when it is done (now or
- * before); false when the gateway refused or failed, leaving it pending.
+ * Asks the gateway for a pending refund and records its answer; true once it is done (now or
+ * before). A refusal (RefundError) or a failure of the gateway leaves it pending.
  */
 export async function pushRefund(db: Db, gateways: RefundGateways, refund: RefundRow, now = Date.now()): Promise<boolean> {
   if (refund.status === 'done') return true

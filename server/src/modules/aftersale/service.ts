@@ -299,8 +299,8 @@ async function finish(db: Db, gateways: RefundGateways, decision: Decision, refu
     try {
       done = await pushRefund(db, gateways, refund, now)
     } catch (error) {
-      if (!(error instanceof RefundError)) throw error
-      warn(`${error.message}; it stays pending (aftersales retry ${refund.aftersale_id})`)
+      // The approval stands; the refund waits for the next try.
+      warn(`${error instanceof Error ? error.message : String(error)}; it stays pending (aftersales retry ${refund.aftersale_id})`)
     }
   }
   const after = await requestById(db, refund.aftersale_id)
@@ -352,8 +352,7 @@ export async function retryRefunds(db: Db, gateways: RefundGateways, id?: number
     try {
       if (await pushRefund(db, gateways, refund, now)) done += 1
     } catch (error) {
-      if (!(error instanceof RefundError)) throw error
-      warn(error.message)
+      warn(`${refund.refund_no}: ${error instanceof Error ? error.message : String(error)}`)
     }
   }
   return done
