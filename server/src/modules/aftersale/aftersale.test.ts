@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { addToCart, describeEachDb, post, runOps, signInBuyer, type TestApp } from '../../../test/helpers.ts'
+import { addToCart, describeEachDb, post, runOps, signInBuyer } from '../../../test/helpers.ts'
 import { giveCoupon, makeShop, setFreightRule, stockOf, type Shop } from '../../../test/fixtures.ts'
 import { courierSeed } from '../../demo/order/couriers.ts'
 import { shipOrder } from '../order/logistics.ts'
