@@ -163,7 +163,7 @@ describeEachDb('after-sales requests and refunds', (t) => {
     expect(await t.db.selectFrom('aftersale_refunds').select(['provider', 'amount', 'status']).where('aftersale_id', '=', id).execute())
       .toEqual([{ provider: 'wallet', amount: 1856, status: 'done' }])
     expect(await ops('approve', String(id))).toEqual([`request #${id} is refunded: nothing changed`])
-    expect((await detail(token, first.id)).detail).toMatchObject({ back_is_auth: 1, back_money: '18.56', total_price: '0.00', back_status_name: '已退款', back_handle_action: [] })
+    expect((await detail(token, first.id)).detail).toMatchObject({ back_is_auth: 1, back_money: '18.56', back_req_money: '18.56', total_price: '0.00', back_status_name: '已退款', back_handle_action: [] })
     expect(await post(t.app, '/api/order/saleAfterReq', form(first.id, '0.01'), token)).toEqual({ code: 0, msg: '该商品已全额退款' })
     expect(await openAftersaleCount(t.db, userId)).toBe(0)
 

@@ -156,8 +156,8 @@ export async function aftersaleDetail(db: Db, userId: number | null, orderGoodsI
       back_product_status: request?.back_product_status ?? '',
       back_reason: request?.back_reason ?? '',
       back_way: request?.back_way ?? '',
-      // A finished refund leaves nothing asked for: the form starts again from what is left.
-      back_req_money: request && request.status !== 'refunded' ? formatFen(request.money) : '',
+      // After a partial refund a new request starts again from what is left.
+      back_req_money: request && !(request.status === 'refunded' && left > 0) ? formatFen(request.money) : '',
       back_content: request?.content ?? '',
       back_img: request ? textList(request.imgs) : [],
       total_price: formatFen(left),

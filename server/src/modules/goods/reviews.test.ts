@@ -6,7 +6,7 @@ import { shipOrder } from '../order/logistics.ts'
 import { creditMoney } from '../wallet/service.ts'
 
 const review = (orderGoodsId: number, fields: Record<string, unknown> = {}) => ({
-  order_goods_id: orderGoodsId, content: '', img: [], describe_level: 5, logistics_level: 4, level: 5, public: 1, ...fields,
+  order_goods_id: orderGoodsId, content: '', img: [] as string[], describe_level: 5, logistics_level: 4, level: 5, public: 1 as 1 | 2, ...fields,
 })
 
 describeEachDb('reviews of bought goods', (t: TestApp) => {
