@@ -6,7 +6,7 @@ import stylistic from '@stylistic/eslint-plugin'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'app/public/**', '**/*.d.ts', '**/.tmp/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'app/public/**', '**/*.d.ts', '**/.tmp/**', 'server/.build/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

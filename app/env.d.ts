@@ -12,3 +12,6 @@ declare module 'virtual:reply-shapes' {
   const shapes: Record<string, ReplyShape>
   export default shapes
 }
+
+/** Only the kit's icon font (see vite.config.ts): loaded once the first page is up. */
+declare module 'vant/es/icon/index.css?icon-font'

@@ -1,10 +1,46 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import postcssRpx from './postcss-rpx.ts'
 import replyShapes from './reply-shapes.ts'
+// @ts-expect-error: a plain script of the repository, without type declarations
+import { compressDist } from '../scripts/compress-dist.mjs'
+
+const outDir = fileURLToPath(new URL('./dist', import.meta.url))
+
+/**
+ * The kit's icon font (a 28 kB base64 font inside its icon styles, which every page with a nav bar,
+ * tab bar or popup pulls in) is cut out of those styles; the app loads it by itself once the first
+ * page is up (`vant/es/icon/index.css?icon-font` holds only the font and the icons' glyphs).
+ */
+function iconFontApart(): Plugin {
+  const iconCss = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(\?.*)?$/
+  // The font and the glyph of each icon name, which draw nothing until the font is there.
+  const fontParts = /@font-face\s*\{[^}]*\}|\.van-icon-[\w-]+:before\s*\{\s*content:\s*"[^"]*"\s*\}/g
+  return {
+    name: 'morvela:icon-font-apart',
+    enforce: 'pre',
+    transform(code, id) {
+      const match = iconCss.exec(id)
+      if (!match) return null
+      if (match[1]?.includes('icon-font')) return { code: (code.match(fontParts) ?? []).join('\n'), map: null }
+      return { code: code.replace(fontParts, ''), map: null }
+    },
+  }
+}
+
+/** Brotli and gzip copies of the built text files, which the service sends as they are. */
+function compressedCopies(): Plugin {
+  return {
+    name: 'morvela:compressed-copies',
+    apply: 'build',
+    async closeBundle() {
+      await compressDist(outDir)
+    },
+  }
+}
 
 // The service of a developer's machine (`npm run dev -w server`).
 const service = 'http://127.0.0.1:8080'
@@ -12,6 +48,7 @@ const proxy = { '/api': service, '/dev': service, '/files': service, '/web': ser
 
 export default defineConfig({
   plugins: [
+    iconFontApart(),
     vue(),
     // The reply shapes that the service client completes replies to (see reply-shapes.ts).
     replyShapes(),
@@ -22,6 +59,7 @@ export default defineConfig({
       dirs: ['src/components'],
       dts: 'src/components.d.ts',
     }),
+    compressedCopies(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -32,6 +70,15 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The service reads it to name the first page's files in the HTML it sends (modulepreload).
+    manifest: true,
+    // The app, and the web bead designer the service serves under /web/designer.
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        designer: fileURLToPath(new URL('./designer.html', import.meta.url)),
+      },
+    },
   },
   server: { proxy },
   preview: { proxy },

@@ -16,7 +16,18 @@ app.use(createPinia())
 app.use(installHelpers)
 app.mount('#app')
 
+/** The kit's icon font, kept out of the first paint (see vite.config.ts), once the browser is idle. */
+function loadIconFont(): void {
+  const load = () => {
+    import('vant/es/icon/index.css?icon-font').catch((error: unknown) => {
+      console.error('[app] the icon font could not be loaded', error)
+    })
+  }
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 2000 })
+  else setTimeout(load, 300)
+}
+
 // After the shell's start-up code has run: open the page of the address bar.
 startPageStack({ pages, notFound: notFoundPage }).catch((error: unknown) => {
   console.error('[app] the first page could not be opened', error)
-})
+}).finally(loadIconFont)

@@ -15,6 +15,7 @@ export * from './define.ts'
 export * from './common.ts'
 export * from './areas.ts'
 export * from './money.ts'
+export * from './design-ring.ts'
 
 /** Every endpoint, keyed by path. */
 export type Endpoints = MergeAreas<typeof areas>

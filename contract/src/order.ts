@@ -115,6 +115,8 @@ export const OrderRecord = Type.Object({
   handle_action: Type.Array(Type.String()),
   /** The parcels (filled in the list when `showLogistics` is 1). */
   logistics_list: Type.Array(OrderParcel),
+  /** The design the order was placed from (channel 'dig_design'): its name and cover as they were. */
+  dig_design: Type.Optional(Type.Object({ id: Type.Integer(), name: Type.String(), cover_img: Type.String() })),
 })
 
 export const OrderDetailRecord = Type.Object({

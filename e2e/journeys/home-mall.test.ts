@@ -97,7 +97,9 @@ describe('home and mall', () => {
       await page.waitForTimeout(250)
     }
     await expect(end.isVisible()).resolves.toBe(true)
-    expect(await mall.locator('.goods-item').count()).toBe(total)
+    // The feed holds every goods and draws the rows around the screen only.
+    expect(await mall.locator('.goods-grid').getAttribute('data-feed-count')).toBe(String(total))
+    expect(await mall.locator('.goods-item').count()).toBeLessThan(total)
     await stack.screenshot(page, 'home-mall-mall-end')
   })
 

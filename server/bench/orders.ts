@@ -118,3 +118,90 @@ export async function benchOrders(shop: Shop, service: Service, options: BurstOp
     },
   ]
 }
+
+export const orderRateGoals = { sqlite: 1500, postgres: 1000 }
+
+export interface RateOptions {
+  seconds: number
+  /** Orders under way at once. */
+  parallel: number
+  buyers: number
+  specs: number
+}
+
+/**
+ * Sustained ordering: buyers order for `seconds` across `specs` specifications of one goods with
+ * stock enough for all, then all of them one "hot" specification; orders placed per second, and
+ * every specification's stock exactly its start less what its orders took.
+ */
+export async function benchOrderRate(shop: Shop, service: Service, options: RateOptions): Promise<Row[]> {
+  const start = 1_000_000
+  const names = Array.from({ length: options.specs }, (_, i) => `${6 + i}mm`)
+  const goodsId = await createGoods(shop.db, {
+    name: '压测手串 · 多规格',
+    cover_img: `${shop.settings.publicUrl}/files/image/seed/goods/001-1.jpg`,
+    attrs: [{ name: '珠径', values: names.map((name) => ({ name })) }],
+    skus: names.map((name, i) => ({ values: [name], sold_price: 9900 + i * 100, og_price: 19900, stock: start })),
+  })
+  const skus = await shop.db.selectFrom('goods_skus').select('id').where('goods_id', '=', goodsId).orderBy('id').execute()
+  const users = await makeUsers(shop, options.buyers)
+  const addresses: string[] = []
+  await eachLimit(users, 20, async (user) => {
+    const saved = await call(service.url, '/api/address/add', {
+      name: '压测用户', phone: '13812345678', locationAddr: ['广东省', '广州市', '荔湾区'], addr: '龙津西路 18 号', is_default: 1,
+    }, bearer(user.token))
+    if (saved.code !== 1) throw new Error(`/api/address/add answered code ${saved.code} (${saved.msg})`)
+    addresses[users.indexOf(user)] = String(saved.data.detail.id)
+  })
+
+  const run = async (pick: (n: number) => number) => {
+    const latencies: number[] = []
+    let placed = 0
+    let failed = 0
+    let firstFailure = ''
+    let sent = 0
+    const until = performance.now() + options.seconds * 1000
+    const began = performance.now()
+    await Promise.all(Array.from({ length: options.parallel }, async () => {
+      while (performance.now() < until) {
+        const n = sent++
+        const buyer = n % users.length
+        const at = performance.now()
+        const reply = await call(service.url, '/api/order/confirm', {
+          channel: '', goods_id: goodsId, sku_id: skus[pick(n)]!.id, num: 1, remark: '', coupon_id: '', addr_id: addresses[buyer]!,
+        }, { ...bearer(users[buyer]!.token), 'idempotency-key': randomUUID() }).catch((error: Error) => ({ code: -99, msg: error.message }))
+        latencies.push(since(at))
+        if (reply.code === 1) placed += 1
+        else {
+          failed += 1
+          firstFailure ||= reply.msg
+        }
+      }
+    }))
+    return { placed, failed, firstFailure, ms: since(began), times: summarize(latencies) }
+  }
+
+  const spread = await run((n) => n % skus.length)
+  const hot = await run(() => 0)
+  // Exact stock: each specification's start less its stored order lines, and the goods' the sum.
+  const lines = await shop.db.selectFrom('order_goods').select(['sku_id', (eb) => eb.fn.sum<number | string>('num').as('n')])
+    .where('goods_id', '=', goodsId).groupBy('sku_id').execute()
+  const ordered = new Map(lines.map((l) => [l.sku_id, Number(l.n)]))
+  const stocks = await shop.db.selectFrom('goods_skus').select(['id', 'stock']).where('goods_id', '=', goodsId).execute()
+  const goods = await shop.db.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirstOrThrow()
+  const exact = stocks.every((s) => s.stock === start - (ordered.get(s.id) ?? 0))
+    && goods.stock === stocks.reduce((sum, s) => sum + s.stock, 0)
+    && [...ordered.values()].reduce((a, b) => a + b, 0) === spread.placed + hot.placed
+  const db = shop.dialect
+  const goal = orderRateGoals[db]
+  const row = (what: string, r: typeof spread, goals: boolean): Row => ({
+    bench: 'orders', what, db, n: r.placed + r.failed,
+    median_ms: r.times.median, p95_ms: r.times.p95, req_s: r.placed / (r.ms / 1000),
+    measure: `${r.placed} placed, ${r.failed} refused${r.firstFailure ? ` (first: ${r.firstFailure})` : ''}; stock ${exact ? 'exact' : 'NOT exact'}`,
+    ...(goals ? { goal: `>= ${goal} orders/s, stock exact`, pass: r.placed / (r.ms / 1000) >= goal && r.failed === 0 && exact } : {}),
+  })
+  return [
+    row(`order/confirm for ${options.seconds} s, ${options.parallel} at once over ${options.specs} specifications`, spread, true),
+    row(`order/confirm for ${options.seconds} s, ${options.parallel} at once on one hot specification`, hot, false),
+  ]
+}

@@ -3,23 +3,27 @@
 //   orders        200 buyers ordering one specification with stock 50 at once
 //   search        search by photo and the picture descriptor
 //   app           gzipped size of what the app's index.html loads before the first paint
+//   page          the built app in Chromium on a slow phone, beside a Vue-only page; the goods feeds' size
+//   start         `npm start` on a built, unchanged checkout: time until /healthz answers
 // The service benchmarks run on SQLite, and on PostgreSQL too when BENCH_DATABASE_URL names a
 // reachable server (each run in a schema of its own there, dropped afterwards). Prints a table,
 // writes bench/results/latest.json, and exits with 1 when a goal is missed.
 //
-// Options: --quick (short loads), --only=service,orders,search,app, --no-build (weigh the app/dist
+// Options: --quick (short loads), --only=service,orders,search,app,page,start, --no-build (weigh the app/dist
 // that is there instead of building it).
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { benchAppSize } from './app-size.ts'
 import { benchImageSearch } from './image-search.ts'
-import { benchOrders } from './orders.ts'
+import { benchOrderRate, benchOrders } from './orders.ts'
+import { benchFeeds, benchPageSpeed } from './page-speed.ts'
 import { machine, table, writeResults, type Results, type Row } from './lib/report.ts'
 import { startService } from './lib/service.ts'
 import { makeShop, openShops, postgresReachable, type BenchDialect } from './lib/shop.ts'
+import { benchStart } from './start-time.ts'
 import { benchService } from './throughput.ts'
 
-const benches = ['service', 'orders', 'search', 'app'] as const
+const benches = ['service', 'orders', 'search', 'app', 'page', 'start'] as const
 type Bench = typeof benches[number]
 
 const { values } = parseArgs({
@@ -41,8 +45,8 @@ const only = new Set<Bench>(values.only
   : benches)
 
 const plan = quick
-  ? { load: { seconds: 3, warmupSeconds: 1, connections: 50, largeCatalogue: 10_000 }, search: { searches: 12, parallel: 4 } }
-  : { load: { seconds: 10, warmupSeconds: 2, connections: 50, largeCatalogue: 10_000 }, search: { searches: 40, parallel: 4 } }
+  ? { load: { seconds: 3, warmupSeconds: 1, connections: 100, largeCatalogue: 10_000 }, search: { searches: 12, parallel: 4 }, pageRuns: 1, orderRate: { seconds: 3, parallel: 64, buyers: 200, specs: 20 } }
+  : { load: { seconds: 10, warmupSeconds: 2, connections: 100, largeCatalogue: 10_000 }, search: { searches: 40, parallel: 4 }, pageRuns: 3, orderRate: { seconds: 8, parallel: 64, buyers: 200, specs: 20 } }
 const burst = { buyers: 200, stock: 50 }
 
 const rows: Row[] = []
@@ -65,6 +69,15 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
   progress(`seeding a shop on ${dialect}`)
   const shop = await makeShop(dialect, url)
   rows.push({ bench: 'service', what: 'migrate + seed the demo shop', db: dialect, measure: `${(shop.seedMs / 1000).toFixed(1)} s` })
+  // The browser's visits first, on the demo shop as `npm start` seeds it (they start services of their own).
+  if (dialect === 'sqlite' && only.has('page')) {
+    progress('the app in a throttled browser')
+    try {
+      rows.push(...await benchPageSpeed(shop, { runs: plan.pageRuns }))
+    } catch (error) {
+      rows.push(failed('page', 'page speed', error))
+    }
+  }
   const service = await startService(shop).catch(async (error: unknown) => {
     await shop.close()
     throw error
@@ -73,6 +86,7 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
     const steps: [Bench, string, () => Promise<Row[]>][] = [
       ['service', 'service throughput', () => benchService(shop, service, plan.load)],
       ['orders', 'order burst', () => benchOrders(shop, service, burst)],
+      ['orders', 'orders per second', () => benchOrderRate(shop, service, plan.orderRate)],
     ]
     // The search's work is the picture decoding, which does not depend on the database.
     if (dialect === 'sqlite') steps.push(['search', 'search by photo', () => benchImageSearch(shop, service, plan.search)])
@@ -87,6 +101,18 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
     }
   } finally {
     await service.stop()
+  }
+  try {
+    // The feeds need more goods than the demo shop has (the service benchmark has grown the shelf).
+    if (dialect === 'sqlite' && only.has('page')) {
+      progress('the goods feeds in a browser')
+      try {
+        rows.push(...await benchFeeds(shop))
+      } catch (error) {
+        rows.push(failed('page', 'goods feeds', error))
+      }
+    }
+  } finally {
     await shop.close()
   }
 }
@@ -94,7 +120,16 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
 async function main(): Promise<number> {
   const startedAt = new Date()
   const loadAtStart = machine().load_average
-  if (only.has('service') || only.has('orders') || only.has('search')) {
+  // First: the app is built here (the browser's visits load that build).
+  if (only.has('app') || (only.has('page') && !values['no-build'])) {
+    progress(values['no-build'] ? 'weighing app/dist' : 'building the app and weighing it')
+    try {
+      rows.push(...await benchAppSize({ build: !values['no-build'] }))
+    } catch (error) {
+      rows.push(failed('app', 'app size', error))
+    }
+  }
+  if (only.has('service') || only.has('orders') || only.has('search') || only.has('page')) {
     try {
       await onDatabase('sqlite')
     } catch (error) {
@@ -113,12 +148,13 @@ async function main(): Promise<number> {
       }
     }
   }
-  if (only.has('app')) {
-    progress(values['no-build'] ? 'weighing app/dist' : 'building the app and weighing it')
+
+  if (only.has('start')) {
+    progress('npm start, timed')
     try {
-      rows.push(...await benchAppSize({ build: !values['no-build'] }))
+      rows.push(...await benchStart(quick ? 2 : 3))
     } catch (error) {
-      rows.push(failed('app', 'app size', error))
+      rows.push(failed('start', 'npm start', error))
     }
   }
 

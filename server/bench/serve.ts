@@ -16,7 +16,7 @@ const send = (message: FromService) => process.send?.(message)
 async function main(): Promise<void> {
   const settings = loadSettings()
   const schema = process.env.BENCH_PG_SCHEMA
-  const handle = openDatabase(settings.database, schema ? { schema } : {})
+  const handle = openDatabase(settings.database, { poolSize: settings.pgPoolSize, ...(schema ? { schema } : {}) })
   await prepareDatabase(handle, settings, areas)
   const log = pino.destination({ dest: join(settings.dataDir, 'service.log'), minLength: 4096, sync: false })
   const app = await buildApp({ settings, db: handle.db, logStream: log as unknown as NodeJS.WritableStream })
@@ -42,7 +42,8 @@ async function main(): Promise<void> {
       })
     }
   })
-  send({ type: 'ready', port: settings.port })
+  const address = app.server.address()
+  send({ type: 'ready', port: address && typeof address === 'object' ? address.port : settings.port })
 }
 
 main().catch((error: unknown) => {

@@ -21,10 +21,17 @@ export const serviceGoals = {
   p95Ms: 50,
   listReqPerS: 1000,
   rssGrowthMb: 150,
+  /** Shares of what `/healthz` answers in the same run. */
+  listOfHealth: 0.5,
+  detailOfHealth: 0.3,
+  /** On the large shelf: at least this share of the demo shop's rate, and no request slower than this. */
+  largeShare: 0.5,
+  largeMaxMs: 100,
 }
 
 interface Target {
   what: string
+  method?: 'GET' | 'POST'
   path: string
   body: object
   headers?: Record<string, string>
@@ -43,9 +50,9 @@ function fire(url: string, target: Target, seconds: number, connections: number)
     const latencies: number[] = []
     const instance = autocannon({
       url: `${url}${target.path}`,
-      method: 'POST',
+      method: target.method ?? 'POST',
       headers: { 'content-type': 'application/json', ...target.headers },
-      body: JSON.stringify(target.body),
+      ...(target.method === 'GET' ? {} : { body: JSON.stringify(target.body) }),
       connections,
       duration: seconds,
     }, (error, result) => (error ? reject(error) : resolve({ result, latencies })))
@@ -70,7 +77,7 @@ async function goodsWithSkus(shop: Shop): Promise<{ goodsId: number, skuIds: num
  * Adds copies of the seeded goods (other names, prices, sales and views) until the shelf holds
  * `total` goods, to see how the lists scale beyond the demo shop.
  */
-async function growCatalogue(shop: Shop, total: number): Promise<number> {
+export async function growCatalogue(shop: Shop, total: number): Promise<number> {
   const seeded = await shop.db.selectFrom('goods').selectAll().where('deleted_at', 'is', null).orderBy('id').execute()
   const missing = total - seeded.length
   const now = Date.now()
@@ -135,7 +142,7 @@ export async function benchService(shop: Shop, service: Service, options: LoadOp
   }
 
   /** Loads one target; with `goals` false the row only reports. */
-  const load = async (target: Target, goals: boolean, extra: Record<string, unknown> = {}): Promise<Row> => {
+  const load = async (target: Target, goals: boolean, extra: Record<string, unknown> = {}, ratio?: { of: number, min: number, name: string }): Promise<Row> => {
     await fire(service.url, target, options.warmupSeconds, options.connections)
     const { result, latencies } = await fire(service.url, target, options.seconds, options.connections)
     const times = summarize(latencies)
@@ -143,7 +150,8 @@ export async function benchService(shop: Shop, service: Service, options: LoadOp
     // autocannon counts timeouts among the errors.
     const failures = result.errors + result.non2xx
     const meetsP95 = times.p95 < serviceGoals.p95Ms
-    const meetsRate = target.minReqPerS === undefined || reqPerS >= target.minReqPerS
+    const meetsRate = (target.minReqPerS === undefined || reqPerS >= target.minReqPerS) && (!ratio || reqPerS >= ratio.min * ratio.of)
+    const ratioGoal = ratio ? `, >= ${ratio.min}× ${ratio.name} (${(reqPerS / ratio.of).toFixed(2)}×)` : ''
     return {
       bench: 'service',
       what: target.what,
@@ -155,7 +163,7 @@ export async function benchService(shop: Shop, service: Service, options: LoadOp
       measure: failures
         ? `${failures} failed (${result.timeouts} after autocannon's 10 s timeout); max ${(times.max / 1000).toFixed(1)} s`
         : `${(result.throughput.average / MB).toFixed(1)} MB/s out`,
-      ...(goals ? { goal: `p95 < ${serviceGoals.p95Ms} ms${target.minReqPerS ? `, >= ${target.minReqPerS} req/s` : ''}`, pass: meetsP95 && meetsRate && failures === 0 } : {}),
+      ...(goals ? { goal: `p95 < ${serviceGoals.p95Ms} ms${target.minReqPerS ? `, >= ${target.minReqPerS} req/s` : ''}${ratioGoal}`, pass: meetsP95 && meetsRate && failures === 0 } : {}),
       detail: {
         ...extra,
         path: target.path,
@@ -173,7 +181,16 @@ export async function benchService(shop: Shop, service: Service, options: LoadOp
 
   const rows: Row[] = []
   const before = await service.memory({ gc: true, resetPeak: true })
-  for (const target of targets) rows.push(await load(target, true, { goods_total: goodsTotal }))
+  // The service's own floor with one trivial query, to which the reads are compared.
+  const healthRow = await load({ what: 'GET /healthz (select 1)', method: 'GET', path: '/healthz', body: {} }, false)
+  rows.push(healthRow)
+  const health = { of: healthRow.req_s!, name: '/healthz' }
+  for (const target of targets) {
+    const ratio = target.path === '/api/goods/list' && target.body && (target.body as { page?: number }).page === 1
+      ? { ...health, min: serviceGoals.listOfHealth }
+      : target.path === '/api/goods/detail' ? { ...health, min: serviceGoals.detailOfHealth } : undefined
+    rows.push(await load(target, true, { goods_total: goodsTotal }, ratio))
+  }
   rows.push(await load(floor, false))
   const peak = await service.memory()
   const after = await service.memory({ gc: true })
@@ -188,20 +205,43 @@ export async function benchService(shop: Shop, service: Service, options: LoadOp
     detail: { rss_before: before.rss, rss_peak: peak.peakRss, rss_after: after.rss, heap_before: before.heapUsed, heap_after_gc: after.heapUsed },
   })
 
-  // The same lists on a larger shelf: only reported, the goals are the demo shop's.
+  // Every sort of the list on the demo shop, then on a shelf of `largeCatalogue` goods: page 1
+  // and a deep page of each within the goal's share of the demo shop's rate, no request too slow.
   if (options.largeCatalogue > goodsTotal) {
+    const sorts: [string, object][] = [
+      ['shop order', {}],
+      ['by sales', { order_field: 'sold_num', order_sort: 'desc' }],
+      ['by price', sorted],
+      ['by heat', { order_field: 'views', order_sort: 'desc' }],
+      ['newest', { order_field: 'id', order_sort: 'desc' }],
+      ['home feed, hottest', { activeState: 'hot' }],
+    ]
+    const small = new Map<string, number>()
+    for (const [name, body] of sorts) {
+      for (const page of [1, deepPage]) {
+        const row = await load({ what: `goods/list ${name}, page ${page} (${goodsTotal} goods)`, path: '/api/goods/list', body: { page, ...body } }, false)
+        small.set(`${name}:${page === 1 ? 'first' : 'deep'}`, row.req_s!)
+        rows.push(row)
+      }
+    }
     await growCatalogue(shop, options.largeCatalogue)
     const large = await call(service.url, '/api/goods/list', { page: 1, ...sorted })
     expectOk('/api/goods/list', large)
-    const pages = large.data.total_page as number
     const total = large.data.total as number
+    const deep = Math.min(500, large.data.total_page as number)
     const shelf = `${total.toLocaleString('en-US')} goods listed`
-    const lists: Target[] = [
-      { what: `goods/list page 1, by sales (${shelf})`, path: '/api/goods/list', body: { page: 1, order_field: 'sold_num', order_sort: 'desc' } },
-      { what: `goods/list page ${pages}, by price (${shelf})`, path: '/api/goods/list', body: { page: pages, ...sorted } },
-      { what: `goods/list keyword "手串" (${shelf})`, path: '/api/goods/list', body: { page: 1, keyword: '手串' } },
-    ]
-    for (const target of lists) rows.push(await load(target, false, { goods_total: total }))
+    for (const [name, body] of sorts) {
+      for (const [page, which] of [[1, 'first'], [deep, 'deep']] as const) {
+        const row = await load({ what: `goods/list ${name}, page ${page} (${shelf})`, path: '/api/goods/list', body: { page, ...body } }, false, { goods_total: total })
+        const base = small.get(`${name}:${which}`)!
+        const maxMs = Number(row.detail?.max_ms ?? Infinity)
+        row.goal = `>= ${serviceGoals.largeShare}× the demo shop's ${Math.round(base)} req/s, max < ${serviceGoals.largeMaxMs} ms`
+        row.pass = row.req_s! >= serviceGoals.largeShare * base && maxMs < serviceGoals.largeMaxMs
+        row.measure = `${(row.req_s! / base).toFixed(2)}× the demo shop; max ${maxMs.toFixed(0)} ms${row.measure?.includes('failed') ? `; ${row.measure}` : ''}`
+        rows.push(row)
+      }
+    }
+    rows.push(await load({ what: `goods/list keyword "手串" (${shelf})`, path: '/api/goods/list', body: { page: 1, keyword: '手串' } }, false, { goods_total: total }))
   }
   return rows
 }

@@ -10,6 +10,7 @@ import './http/types.ts'
 import { areas as allAreas, type Area } from './modules/index.ts'
 import type { Settings } from './settings.ts'
 import { registerAppDist } from './web/app-dist.ts'
+import { registerCompression } from './web/compress.ts'
 import { createStorage, type Storage } from './providers/storage/index.ts'
 
 export interface BuildOptions {
@@ -24,9 +25,9 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
 }
 
-/** Hides the `token` query value (the refresh call carries the token there). */
+/** Hides the `token` and `user_token` query values (the refresh call and the web designer carry tokens there). */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[REDACTED]')
+  return url.replace(/([?&](?:user_)?token=)[^&#]*/gi, '$1[REDACTED]')
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -57,7 +58,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   let db = options.db
   if (!db) {
-    const handle = openDatabase(settings.database)
+    const handle = openDatabase(settings.database, { poolSize: settings.pgPoolSize })
     db = handle.db
     app.addHook('onClose', () => handle.close())
   }
@@ -75,6 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   registerSecurityHeaders(app)
+  registerCompression(app)
   registerBodyParsers(app)
   registerAuth(app, db)
   registerErrorHandler(app)

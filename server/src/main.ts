@@ -8,7 +8,7 @@ import { loadSettings } from './settings.ts'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  const handle = openDatabase(settings.database)
+  const handle = openDatabase(settings.database, { poolSize: settings.pgPoolSize })
   const { migrated, seeded } = await prepareDatabase(handle, settings, areas)
   const app = await buildApp({ settings, db: handle.db })
   if (migrated.length) app.log.info({ migrations: migrated }, 'database migrated')

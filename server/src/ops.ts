@@ -77,8 +77,10 @@ export async function runOps(argv: string[], io: OpsIo = {}): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runOps(process.argv.slice(2)).then((code) => process.exit(code), (error: unknown) => {
+  // Exit codes are set, not forced: process.exit() would drop what is still on its way down a
+  // pipe to the caller (a long `goods list` read by a script came out cut short).
+  runOps(process.argv.slice(2)).then((code) => { process.exitCode = code }, (error: unknown) => {
     console.error(error)
-    process.exit(1)
+    process.exitCode = 1
   })
 }

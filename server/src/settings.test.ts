@@ -33,6 +33,7 @@ describe('loadSettings', () => {
     ['order close minutes', { ORDER_CLOSE_MINUTES: '5' }, { orderCloseAfterMs: 5 * 60 * 1000 }],
     ['payment notice key', { PAY_NOTIFY_SECRET: ' k3y ' }, { payNotifySecret: 'k3y' }],
     ['blank values are unset', { PORT: ' ', LOG_LEVEL: '' }, { port: 8080, logLevel: 'info' }],
+    ['PostgreSQL pool size', { PG_POOL_SIZE: '25' }, { pgPoolSize: 25 }],
   ])('%s', (_name, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -63,6 +64,7 @@ describe('loadSettings', () => {
     [{ ORDER_CLOSE_MINUTES: '0' }, /ORDER_CLOSE_MINUTES/],
     [{ ORDER_CLOSE_MINUTES: '10081' }, /ORDER_CLOSE_MINUTES/],
     [{ ORDER_CLOSE_MINUTES: '2.5' }, /ORDER_CLOSE_MINUTES/],
+    [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE/],
   ])('rejects %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

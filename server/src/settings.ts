@@ -1,4 +1,5 @@
 // Every setting of the service, read from the environment once (see loadSettings).
+import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -61,6 +62,9 @@ export interface Settings {
   requestTimeoutMs: number
   /** A request's headers must have arrived within this time. */
   headersTimeoutMs: number
+
+  /** PostgreSQL: connections the service keeps open at most (PG_POOL_SIZE; default two per CPU, 10 to 40). */
+  pgPoolSize: number
 }
 
 export type PayGatewayName = 'sandbox' | 'none'
@@ -125,6 +129,8 @@ export function loadSettings(env: Env = process.env): Settings {
     maxImagePixels: integer(env, 'MAX_IMAGE_MEGAPIXELS', 50, 1, 1000) * 1_000_000,
     requestTimeoutMs,
     headersTimeoutMs: Math.min(requestTimeoutMs, integer(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 3600) * 1000),
+
+    pgPoolSize: integer(env, 'PG_POOL_SIZE', Math.min(40, Math.max(10, availableParallelism() * 2)), 1, 1000),
   }
 }
 

@@ -69,16 +69,7 @@ export async function makeTestDatabase(dialect: TestDialect, dataDir: string): P
   // Kysely's migrator looks through every schema's tables; a schema dropped by another test file
   // at that moment fails it ("relation does not exist"). Creating, migrating and dropping test
   // schemas therefore take turns under one advisory lock.
-  const underLock = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
-    const client = new pg.Client({ connectionString: url })
-    await client.connect()
-    try {
-      await client.query('select pg_advisory_lock($1)', [schemaLockKey])
-      return await work(client)
-    } finally {
-      await client.end()
-    }
-  }
+  const underLock = <T>(work: (client: pg.Client) => Promise<T>) => underSchemaLock(url, work)
   const handle = await underLock(async (client) => {
     await client.query(`create schema "${schema}"`)
     const opened = openDatabase({ kind: 'postgres', url }, { schema })
@@ -86,6 +77,21 @@ export async function makeTestDatabase(dialect: TestDialect, dataDir: string): P
     return opened
   })
   return { handle, drop: () => underLock(client => client.query(`drop schema "${schema}" cascade`)).then(() => {}) }
+}
+
+/**
+ * Runs `work` while holding the lock under which test schemas are made, migrated and dropped. A
+ * test that migrates again by itself takes it too: the migrator looks through every schema.
+ */
+export async function underSchemaLock<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query('select pg_advisory_lock($1)', [schemaLockKey])
+    return await work(client)
+  } finally {
+    await client.end()
+  }
 }
 
 /** Any fixed number: the advisory lock under which test schemas are made and dropped. */

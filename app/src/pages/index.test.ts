@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fireHook, topPage } from '@/platform/page-core'
 import { useStore } from '@/store'
+import { REVIEW_VERSION } from '@/store/launch'
 import { usePageTest } from '@/test/page-test'
 import Home from './index.vue'
 
@@ -34,9 +35,10 @@ beforeEach(() => {
     .ok('/api/index/appState', { open_state: 0, time: 3000, intro: '' })
 })
 
-/** The home tab, with review mode as given (1: on, the state before the configuration arrives). */
-function open(review: 0 | 1 = 0) {
-  useStore().$uStore('vuex_app_auth_state', review)
+/** The home tab, with review mode as the configuration gave it (`configured` false: before it arrived). */
+function open(review: 0 | 1 = 0, configured = true) {
+  useStore().$uStore('vuex_app_auth_state', configured ? review : 1)
+  useStore().$uStore('vuex_version_app', configured ? (review ? REVIEW_VERSION : '1.2.0') : '')
   return harness.open(Home, 'pages/index', { flags: { tab: 0, pull: true, entry: true, quit: true } })
 }
 
@@ -55,11 +57,21 @@ describe('home cards', () => {
     expect(net.last(FEED)?.data).toEqual({ page: 1, activeState: 'hot' })
   })
 
-  it('follows review mode when the configuration turns it off later', async () => {
-    const wrapper = await open(1)
+  it('keeps the forum cards\' boxes unseen until the configuration tells, then shows them or drops them', async () => {
+    const unseen = (wrapper: Wrapper) => wrapper.findAll('.home__unseen .home-card__title').map(title => title.text())
+    const wrapper = await open(0, false)
+    expect([cards(wrapper), unseen(wrapper)]).toEqual([['热门视频', '排行榜', '百科', '灵感', '发现'], ['热门视频', '百科', '灵感']])
+    useStore().$uStore('vuex_version_app', '1.2.0')
     useStore().$uStore('vuex_app_auth_state', 0)
     await flushPromises()
-    expect(cards(wrapper)).toEqual(['热门视频', '排行榜', '百科', '灵感', '发现'])
+    expect([cards(wrapper), unseen(wrapper)]).toEqual([['热门视频', '排行榜', '百科', '灵感', '发现'], []])
+  })
+
+  it('drops the unseen boxes when the configuration turns review mode on', async () => {
+    const wrapper = await open(0, false)
+    useStore().$uStore('vuex_version_app', REVIEW_VERSION)
+    await flushPromises()
+    expect(cards(wrapper)).toEqual(['排行榜', '发现'])
   })
 
   it('without videos and inspirations hides those cards; without groups "百科" stays with nothing in it', async () => {

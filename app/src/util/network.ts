@@ -176,7 +176,8 @@ function stopLoading(custom: Custom): void {
 let device: { os: string, target: string } | undefined
 
 /** Operating-system name and build-target word, read from the platform once. */
-function deviceWords(): { os: string, target: string } {
+/** The operating system and the platform name the `platform-info` header carries. */
+export function deviceWords(): { os: string, target: string } {
   if (!device) {
     const info = getSystemInfoSync()
     device = { os: info.osName, target: info.platform }

@@ -27,10 +27,11 @@ export interface Service {
 
 const serveFile = fileURLToPath(new URL('../serve.ts', import.meta.url))
 
-export async function startService(shop: Shop): Promise<Service> {
+/** Starts the shop's service; `env` overrides some of its settings (another app folder, port 0 for any free port). */
+export async function startService(shop: Shop, env: Record<string, string> = {}): Promise<Service> {
   const child: ChildProcess = fork(serveFile, [], {
     execArgv: ['--import', import.meta.resolve('tsx'), '--expose-gc'],
-    env: { ...process.env, ...shop.env },
+    env: { ...process.env, ...shop.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))

@@ -21,6 +21,8 @@ export interface DbHandle {
 export interface OpenOptions {
   /** PostgreSQL only: use this schema (via search_path) instead of public. Tests use one per file. */
   schema?: string
+  /** PostgreSQL only: connections kept open at most (default 10). */
+  poolSize?: number
 }
 
 /** bigint (epoch-ms times, counts) as a JavaScript number: all our values stay below 2^53. */
@@ -38,7 +40,7 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
     const pool = new pg.Pool({
       connectionString: settings.url,
       types: pgTypes,
-      max: 10,
+      max: options.poolSize ?? 10,
       ...(options.schema ? { options: `-c search_path=${schema}` } : {}),
     })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestDatabase, testDialects } from '../../test/helpers.ts'
+import { makeTestDatabase, testDialects, underSchemaLock } from '../../test/helpers.ts'
 import type { DbHandle } from './index.ts'
 import { getMeta, setMeta } from './meta.ts'
 import { migrateToLatest } from './migrate.ts'
@@ -24,9 +24,12 @@ describe.each(testDialects)('database on %s', (dialect) => {
   })
 
   it('is migrated to the last migration, and a second run changes nothing', async () => {
-    const tables = (await handle.db.introspection.getTables()).map((t) => t.name)
+    // Looking through the tables reads every schema, so on PostgreSQL it waits for other test
+    // files to finish making or dropping theirs.
+    const whole = <T>(work: () => Promise<T>) => dialect === 'postgres' ? underSchemaLock(process.env.TEST_DATABASE_URL!, work) : work()
+    const tables = (await whole(() => handle.db.introspection.getTables())).map((t) => t.name)
     expect(tables).toEqual(expect.arrayContaining(['meta', 'users', 'sessions']))
-    expect(await migrateToLatest(handle)).toEqual([])
+    expect(await whole(() => migrateToLatest(handle))).toEqual([])
     expect(Object.keys(migrations).every((name) => /^\d{4}_[a-z0-9_]+$/.test(name))).toBe(true)
   })
 

@@ -21,6 +21,8 @@ export interface UsersTable {
   /** Kind of account; 'user' for everyone who signs up in the app. */
   type: Generated<string>
   last_login_at: number | null
+  /** The network address of the last sign-in ('' before the first one recorded). */
+  last_login_ip: Generated<string>
 }
 
 export interface SessionsTable {
@@ -169,6 +171,8 @@ export interface DynamicTable {
   created_at: number
   updated_at: number
   deleted_at: number | null
+  /** Set while the staff hide the post after a report. */
+  hidden_at: Generated<number | null>
 }
 
 export interface DynamicPraisesTable {
@@ -191,6 +195,64 @@ export interface UserFollowsTable {
   user_id: number
   follow_uid: number
   created_at: number
+}
+
+/** A comment: `pid` the thread's top-level comment (0: this is one), `reply_id` the comment answered. */
+export interface DynamicCommentsTable {
+  id: Generated<number>
+  dynamic_id: number
+  uid: number
+  pid: Generated<number>
+  reply_id: Generated<number>
+  to_uid: Generated<number>
+  /** Plain text as typed. */
+  content: Generated<string>
+  img: Generated<string>
+  link_praise_count: Generated<number>
+  created_at: number
+  hidden_at: Generated<number | null>
+}
+
+export interface DynamicCommentPraisesTable {
+  id: Generated<number>
+  user_id: number
+  comment_id: number
+  created_at: number
+}
+
+export interface CommentHoursTable {
+  user_id: number
+  hour: number
+  num: Generated<number>
+}
+
+/** `user_id` has blocked `block_uid`. */
+export interface UserBlocksTable {
+  id: Generated<number>
+  user_id: number
+  block_uid: number
+  created_at: number
+}
+
+export interface ReportTypesTable {
+  id: Generated<number>
+  channel: string
+  name: string
+  sort: Generated<number>
+}
+
+export interface ReportsTable {
+  id: Generated<number>
+  user_id: number
+  channel: string
+  cond_id: number
+  type_name: string
+  content: Generated<string>
+  /** JSON list of picture addresses. */
+  img: Generated<string>
+  status: Generated<string>
+  created_at: number
+  handled_at: number | null
 }
 
 export interface HomeBannersTable {
@@ -640,6 +702,10 @@ export interface OrdersTable {
   remind_time: Generated<number | null>
   /** When the buyer reviewed it; null: not yet. */
   comment_time: Generated<number | null>
+  /** The design it was placed from (channel 'dig_design'), with its name and cover as they were. */
+  design_id: Generated<number | null>
+  design_name: Generated<string>
+  design_cover: Generated<string>
 }
 
 /** A goods line of an order, as it was bought. */
@@ -752,6 +818,60 @@ export interface ParcelEventsTable {
   created_at: number
 }
 
+/** A category of the web designer's beads. */
+export interface DesignMaterialCategoriesTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+  created_at: number
+}
+
+/** A bead the web designer offers: a goods specification with its diameter (tenths of a mm) and look. */
+export interface DesignMaterialsTable {
+  id: Generated<number>
+  category_id: number
+  goods_id: number
+  sku_id: Generated<number>
+  diameter: number
+  color: Generated<string>
+  glow: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+/** A bead design; see migration 0012 for `type`, `beads` and `hand_size`. */
+export interface DesignsTable {
+  id: Generated<number>
+  user_id: number | null
+  type: 'user' | 'design' | 'order'
+  is_public: Generated<number>
+  name: string
+  author_name: Generated<string>
+  cover_img: Generated<string>
+  /** JSON list of picture addresses (the detail's carousel after the cover). */
+  images: Generated<string>
+  content: Generated<string>
+  /** JSON [[goods_id, sku_id], …] in ring order. */
+  beads: Generated<string>
+  /** Wanted hand circumference in mm; 0 follows the beads. */
+  hand_size: Generated<number>
+  source_id: number | null
+  sort: Generated<number>
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
+}
+
+/** A material line of a design. */
+export interface DesignItemsTable {
+  id: Generated<number>
+  design_id: number
+  goods_id: number
+  sku_id: Generated<number>
+  num: number
+  sort: Generated<number>
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
@@ -770,6 +890,12 @@ export interface Database {
   dynamic_praises: DynamicPraisesTable
   dynamic_collections: DynamicCollectionsTable
   user_follows: UserFollowsTable
+  dynamic_comments: DynamicCommentsTable
+  dynamic_comment_praises: DynamicCommentPraisesTable
+  comment_hours: CommentHoursTable
+  user_blocks: UserBlocksTable
+  report_types: ReportTypesTable
+  reports: ReportsTable
   home_banners: HomeBannersTable
   lucky_crystals: LuckyCrystalsTable
   star_completions: StarCompletionsTable
@@ -810,6 +936,10 @@ export interface Database {
   couriers: CouriersTable
   order_parcels: OrderParcelsTable
   parcel_events: ParcelEventsTable
+  design_material_categories: DesignMaterialCategoriesTable
+  design_materials: DesignMaterialsTable
+  designs: DesignsTable
+  design_items: DesignItemsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -27,6 +27,9 @@ import coupon from './coupon/index.ts'
 import collect from './collect/index.ts'
 import pay from './pay/index.ts'
 import wallet from './wallet/index.ts'
+import comment from './comment/index.ts'
+import social from './social/index.ts'
+import design from './design/index.ts'
 import aftersale from './aftersale/index.ts'
 
 export type { Area }
@@ -48,5 +51,8 @@ export const areas: Area[] = [
   collect,
   pay,
   wallet,
+  comment,
+  social,
+  design,
   aftersale,
 ]

@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../../test/helpers.ts'
-import { notBuiltText } from './app-dist.ts'
+import { notBuiltText, pageFiles, routeOf } from './app-dist.ts'
 
 const indexHtml = '<!doctype html><title>Morvela</title><div id="app"></div>'
 
@@ -53,5 +54,90 @@ describe('without a built app', () => {
     } finally {
       await t.close()
     }
+  })
+})
+
+describe('the built app on a slow phone', () => {
+  // A build as Vite leaves it: an entry, the home page's chunk with a shared one and its style, and
+  // brotli and gzip copies of the entry.
+  let t: TestApp
+  const dist = mkdtempSync(join(tmpdir(), 'morvela-dist-'))
+  const html = '<!doctype html><html><head><script type="module" src="/assets/index-1.js"></script></head><body><div id="app"></div></body></html>'
+  const entry = 'console.log("entry")'.repeat(100)
+  const manifest = {
+    'index.html': { file: 'assets/index-1.js', isEntry: true, imports: ['_vue.js'] },
+    '_vue.js': { file: 'assets/vue-1.js' },
+    'src/pages/index.vue': { file: 'assets/index-2.js', imports: ['_vue.js', '_grid.js'], css: ['assets/index-2.css'] },
+    '_grid.js': { file: 'assets/grid-1.js', css: ['assets/grid-1.css'] },
+    'src/pages/shopping/index.vue': { file: 'assets/shopping-1.js', imports: ['_grid.js'] },
+  }
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    mkdirSync(join(dist, '.vite'), { recursive: true })
+    mkdirSync(join(dist, 'static', 'icons'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), html)
+    writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(manifest))
+    writeFileSync(join(dist, 'assets', 'index-1.js'), entry)
+    writeFileSync(join(dist, 'assets', 'index-1.js.br'), brotliCompressSync(entry))
+    writeFileSync(join(dist, 'assets', 'index-1.js.gz'), gzipSync(entry))
+    writeFileSync(join(dist, 'static', 'icons', 'cart.png'), 'png')
+    t = await makeTestApp({ settings: { appDist: dist } })
+    await t.db.insertInto('home_banners').values({ img: 'https://shop.example/b1.jpg?a=1&b=2', url: '', sort: 0, created_at: 1 }).execute()
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('names the page\'s own files in its HTML, and only those the entry does not load', () => {
+    expect(pageFiles(manifest, 'pages/index')).toEqual({ js: ['/assets/index-2.js', '/assets/grid-1.js'], css: ['/assets/index-2.css', '/assets/grid-1.css'] })
+    expect(pageFiles(manifest, 'pages/shopping')).toEqual({ js: ['/assets/shopping-1.js', '/assets/grid-1.js'], css: ['/assets/grid-1.css'] })
+    expect(pageFiles(manifest, 'pages/nowhere')).toEqual({ js: [], css: [] })
+    expect(pageFiles(manifest, '../index')).toEqual({ js: [], css: [] })
+    expect(['/', '/pages/index', '/pages/index/', '/pages/shopping?x=1'].map(routeOf)).toEqual(['pages/index', 'pages/index', 'pages/index', 'pages/shopping'])
+  })
+
+  it('sends the home page with its files, its first banner picture and its data, which the script cannot escape', async () => {
+    await t.db.insertInto('home_banners').values({ img: 'x.jpg', url: '</script><script>alert(1)</script>', sort: 1, created_at: 1 }).execute()
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const head = res.body.slice(0, res.body.indexOf('</head>'))
+    expect(head).toContain('<link rel="preload" as="image" href="https://shop.example/b1.jpg?a=1&amp;b=2" fetchpriority="high">')
+    expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/index-2.js"><link rel="modulepreload" crossorigin href="/assets/grid-1.js">')
+    expect(head).toContain('<link rel="preload" as="style" href="/assets/grid-1.css">')
+    const data = /<script type="application\/json" id="first-data">(.*?)<\/script>/.exec(res.body)![1]!
+    expect(data).not.toContain('</script>')
+    const first = JSON.parse(data) as { path: string, data: { follow_image: { img: string, url: string }[] } }
+    expect(first.path).toBe('/api/index/data')
+    expect(first.data.follow_image.map((b) => b.url)).toEqual(['', '</script><script>alert(1)</script>'])
+    // Another page gets its files but no data.
+    const mall = await t.app.inject({ method: 'GET', url: '/pages/shopping' })
+    expect(mall.body).toContain('href="/assets/shopping-1.js"')
+    expect(mall.body).not.toContain('first-data')
+  })
+
+  it('sends the build\'s compressed copies by what the browser takes, and caches files for a year', async () => {
+    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['', undefined]] as const) {
+      const res = await t.app.inject({ method: 'GET', url: '/assets/index-1.js', headers: { 'accept-encoding': accept } })
+      expect([res.statusCode, res.headers['content-encoding']]).toEqual([200, encoding])
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+      expect(body.toString()).toBe(entry)
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    }
+    const picture = await t.app.inject({ method: 'GET', url: '/static/icons/cart.png' })
+    expect(picture.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('compresses JSON replies above 1 kB only, for a client that takes it', async () => {
+    await t.db.insertInto('home_banners').values(Array.from({ length: 8 }, (_, i) => ({ img: `https://shop.example/banner-${i}.jpg`.repeat(4), url: '', sort: 2, created_at: 1 }))).execute()
+    const big = await t.app.inject({ method: 'POST', url: '/api/index/data', payload: {}, headers: { 'accept-encoding': 'gzip;q=0.5, br' } })
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(big.headers.vary).toContain('Accept-Encoding')
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).code).toBe(1)
+    const small = await t.app.inject({ method: 'POST', url: '/api/goodsCart/num', payload: {}, headers: { 'accept-encoding': 'br' } })
+    expect([small.headers['content-encoding'], small.json().code]).toEqual([undefined, 1])
+    const plain = await t.app.inject({ method: 'POST', url: '/api/index/data', payload: {}, headers: { 'accept-encoding': 'br;q=0, identity' } })
+    expect([plain.headers['content-encoding'], plain.json().code]).toEqual([undefined, 1])
   })
 })

@@ -1,12 +1,24 @@
-// Serves the built app: its files from the dist folder (/, /assets/…, /static/…) and index.html
-// for every page address (/pages/…), so that a reload or a shared link opens the app on that page.
-import { existsSync } from 'node:fs'
+// Serves the built app: its files from the dist folder (/assets/…, /static/…) and index.html for
+// every page address (/, /pages/…), so that a reload or a shared link opens the app on that page.
+//
+// Files are sent as the build's brotli or gzip copies when the browser takes them. Content-named
+// files under assets/ and the pictures under static/ are cached for a year; the HTML is checked on
+// every load. The HTML names the files of the page it opens (from the build's manifest) as
+// modulepreload links, so that the browser fetches them while the entry script runs; the home page
+// also gets its public data inside the HTML, and a preload of its first banner picture.
+import { existsSync, readFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
 import { fail, messages } from '../http/envelope.ts'
+import { shortCache } from '../http/short-cache.ts'
+import { indexData } from '../modules/home/service.ts'
 
 export const notBuiltText = 'app not built: run npm run build -w app'
+
+/** Id of the script element that carries a page's first data (read by the app once). */
+export const firstDataId = 'first-data'
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 
@@ -15,31 +27,120 @@ function isPage(url: string): boolean {
   return path === '/' || path === '/pages' || path.startsWith('/pages/')
 }
 
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+/** The route of a page address: "/" is the entry page, "/pages/shopping/detail?id=3" is "pages/shopping/detail". */
+export function routeOf(url: string): string {
+  const path = (url.split('?')[0] ?? '').replace(/\/+$/, '')
+  return path === '' ? 'pages/index' : path.slice(1)
+}
+
+/**
+ * The JS and CSS files of a page's chunk with everything it imports statically, without the files
+ * the entry loads anyway; none for a route the manifest does not know.
+ */
+export function pageFiles(manifest: Manifest, route: string): { js: string[], css: string[] } {
+  const key = [`src/${route}.vue`, `src/${route}/index.vue`].find((k) => manifest[k])
+  if (!/^[\w/-]+$/.test(route) || !key) return { js: [], css: [] }
+  const entry = new Set<string>()
+  const walk = (name: string, into: Set<string>) => {
+    if (into.has(name) || !manifest[name]) return
+    into.add(name)
+    for (const next of manifest[name].imports ?? []) walk(next, into)
+  }
+  for (const [name, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(name, entry)
+  const page = new Set<string>()
+  walk(key, page)
+  const chunks = [...page].filter((name) => !entry.has(name)).map((name) => manifest[name]!)
+  return { js: chunks.map((c) => `/${c.file}`), css: [...new Set(chunks.flatMap((c) => c.css ?? []).map((f) => `/${f}`))] }
+}
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+/** JSON that cannot end the script element it stands in. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+
+/** Public data a page asks for as soon as it opens, that the HTML can carry. */
+type FirstData = (db: Db) => Promise<{ path: string, data: unknown, picture?: string } | null>
+
+function firstDataOfPages(): Record<string, FirstData> {
+  // The same for every visitor: a second's staleness costs nothing, a burst of visitors one set of queries.
+  const home = shortCache<Awaited<ReturnType<typeof indexData>>>(1000)
+  return {
+    'pages/index': async (db) => {
+      const data = await home.get(() => indexData(db))
+      return { path: '/api/index/data', data, picture: data.follow_image[0]?.img }
+    },
+  }
+}
+
 export async function registerAppDist(app: FastifyInstance, dist: string): Promise<void> {
   const built = existsSync(join(dist, 'index.html'))
   const assets = join(dist, 'assets') + sep
+  const pictures = join(dist, 'static') + sep
+  const html = built ? readFileSync(join(dist, 'index.html'), 'utf8') : ''
+  const manifestFile = join(dist, '.vite', 'manifest.json')
+  const manifest: Manifest = built && existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest : {}
+  const firstData = firstDataOfPages()
   if (built) {
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
-      index: ['index.html'],
+      // Page addresses, "/" among them, get their HTML below.
+      index: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
-        // Vite names the files under assets/ by their content: they never change. index.html names
-        // the current ones, so it is checked on every load; pictures may change between releases.
-        if (file.startsWith(assets)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        // Vite names the files under assets/ by their content: they never change; a release that
+        // changes a picture under static/ gives it a new name.
+        if (file.startsWith(assets) || file.startsWith(pictures)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         else if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
         else res.setHeader('cache-control', 'public, max-age=3600')
       },
     })
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (isApi(request.url)) return reply.code(404).send(fail(messages.notFound))
-    if ((request.method === 'GET' || request.method === 'HEAD') && isPage(request.url)) {
-      if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltText)
-      return reply.header('cache-control', 'no-cache').sendFile('index.html')
+  /** index.html with the links of the page it opens and, where it has one, the page's first data. */
+  const pageHtml = async (url: string): Promise<string> => {
+    const route = routeOf(url)
+    const files = pageFiles(manifest, route)
+    const links = [
+      ...files.css.map((href) => `<link rel="preload" as="style" href="${attribute(href)}">`),
+      ...files.js.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`),
+    ]
+    let data = ''
+    const load = firstData[route]
+    if (load && links.length) {
+      try {
+        const first = await load(app.db)
+        if (first) {
+          if (first.picture) links.unshift(`<link rel="preload" as="image" href="${attribute(first.picture)}" fetchpriority="high">`)
+          data = `<script type="application/json" id="${firstDataId}">${scriptJson({ path: first.path, data: first.data })}</script>`
+        }
+      } catch (err) {
+        // The page asks for its data itself as usual.
+        app.log.warn({ err }, 'the first page\'s data could not be put into its HTML')
+      }
     }
+    if (!links.length || !html.includes('</head>')) return html
+    return html.replace('</head>', `${links.join('')}</head>`).replace('<body>', `<body>${data}`)
+  }
+
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltText)
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(await pageHtml(request.url))
+  }
+  // "/" before the folder of files, which would answer it as a directory.
+  if (built) app.get('/', sendPage)
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (isApi(request.url)) return reply.code(404).send(fail(messages.notFound))
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPage(request.url)) return sendPage(request, reply)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }

@@ -12,6 +12,9 @@ import * as m0008 from './0008_orders.ts'
 import * as m0009 from './0009_payments.ts'
 import * as m0010 from './0010_points_ledger.ts'
 import * as m0011 from './0011_sms_wrong_try_ip.ts'
+import * as m0012 from './0012_speed_indexes.ts'
+import * as m0015 from './0015_comments.ts'
+import * as m0016 from './0016_designs.ts'
 import * as m0017 from './0017_aftersales.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -26,5 +29,8 @@ export const migrations: Record<string, Migration> = {
   '0009_payments': m0009,
   '0010_points_ledger': m0010,
   '0011_sms_wrong_try_ip': m0011,
+  '0012_speed_indexes': m0012,
+  '0015_comments': m0015,
+  '0016_designs': m0016,
   '0017_aftersales': m0017,
 }

@@ -25,7 +25,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const { phone } = request.body
     const now = deps.now()
     await useCode(app.db, { phone, ip: request.ip, type: 'login', code: (request.body.verify ?? request.body.code ?? '').trim(), now, key: await deps.key() })
-    const reply = await signInByPhone(app.db, phone, app.settings.sessionTtlMs, now)
+    const reply = await signInByPhone(app.db, phone, app.settings.sessionTtlMs, now, request.ip)
     return ok(reply, accountMessages.loggedIn)
   })
 

@@ -91,10 +91,10 @@ export async function findOrCreateUser(db: Db, phone: string, now: number): Prom
   return toUserInfo(user)
 }
 
-export async function signInByPhone(db: Db, phone: string, ttlMs: number, now: number): Promise<LoginReply> {
+export async function signInByPhone(db: Db, phone: string, ttlMs: number, now: number, ip = ''): Promise<LoginReply> {
   const userInfo = await findOrCreateUser(db, phone, now)
   const session = await createSession(db, userInfo.id, ttlMs, now)
-  await db.updateTable('users').set({ last_login_at: now }).where('id', '=', userInfo.id).execute()
+  await db.updateTable('users').set({ last_login_at: now, last_login_ip: ip }).where('id', '=', userInfo.id).execute()
   return { access_token: session.token, userInfo, authList: [] }
 }
 

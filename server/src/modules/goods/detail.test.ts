@@ -1,8 +1,8 @@
 import { beforeAll, expect, it } from 'vitest'
 import { addCategory, describeEachDb, post, signIn } from '../../../test/helpers.ts'
 import { createCoupon, DAY_MS } from '../coupon/service.ts'
-import { chinaDate } from '../../china-time.ts'
-import { formatChinaTime } from '../../china-time.ts'
+import { chinaDate, formatChinaTime } from '../../china-time.ts'
+import { goodsViewsOf } from './routes.ts'
 import { createGoods } from './service.ts'
 
 describeEachDb('/api/goods/detail', (t) => {
@@ -58,7 +58,11 @@ describeEachDb('/api/goods/detail', (t) => {
   })
 
   const detail = (id: number | string, token?: string) => post(t.app, '/api/goods/detail', { id: String(id) }, token)
-  const views = async (id: number) => (await t.db.selectFrom('goods').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views
+  /** The stored views, once the counted ones are written (they are every few seconds). */
+  const views = async (id: number) => {
+    await goodsViewsOf(t.db)!.flush()
+    return (await t.db.selectFrom('goods').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views
+  }
 
   it('answers the goods with its attribute groups, specifications with their stock, and the review excerpt', async () => {
     const reply = await detail(ids.bracelet)
@@ -143,11 +147,12 @@ describeEachDb('/api/goods/detail', (t) => {
   it('counts every view, and leaves one footprint a day for a signed-in user only', async () => {
     const before = await views(ids.cord)
     const { token, userId } = await signIn(t)
-    await detail(ids.cord)
-    await detail(ids.cord, token)
-    await detail(ids.cord, token)
-    await detail(ids.cord, 'not-a-session')
+    // Each reply shows its own view at once, written or not.
+    const shown = []
+    for (const user of [undefined, token, token, 'not-a-session']) shown.push((await detail(ids.cord, user)).data!.detail.views)
+    expect(shown).toEqual([before + 1, before + 2, before + 3, before + 4])
     expect(await views(ids.cord)).toBe(before + 4)
+    expect((await detail(ids.cord)).data!.detail.views).toBe(before + 5)
     const prints = await t.db.selectFrom('browse_history').selectAll().where('cond_id', '=', ids.cord).execute()
     expect(prints.map((p) => [p.user_id, p.type, p.day])).toEqual([[userId, 'goods', chinaDate(Date.now())]])
     expect(prints[0]!.updated_at).toBeGreaterThanOrEqual(prints[0]!.created_at)

@@ -3,6 +3,10 @@
 // and whether the user collected it. Every view counts once in `views` and, for a signed-in
 // user, leaves a footprint. A goods that does not exist or is off the shelf answers an empty
 // `detail` (the page shows its empty state), counting nothing.
+//
+// What every visitor sees alike (the goods, its specifications and reviews, the coupons of a
+// signed-out visitor) is read by `publicDetail`, which the routes keep for a second per goods;
+// the user's own parts are read on every request.
 import type { Static } from 'typebox'
 import type { GoodsCommentRecord, GoodsDetailReply, SkuAttr } from '@morvela/contract'
 import { formatFen } from '@morvela/contract'
@@ -12,6 +16,7 @@ import { couponsForGoods } from '../coupon/service.ts'
 import { recordFootprint } from '../footprint/service.ts'
 import { shownReview, shownReviewColumns } from './reviews.ts'
 import { isPointsType, shownPrice } from './service.ts'
+import type { ViewCounter } from './views.ts'
 
 /** Reviews in the detail's excerpt. */
 export const COMMENT_EXCERPT = 3
@@ -39,19 +44,24 @@ function goodsIdOf(text: string | undefined): number {
   return id <= 2_147_483_647 ? id : 0
 }
 
-export async function goodsDetail(db: Db, idText: string | undefined, userId: number | null, now = Date.now()): Promise<DetailReply> {
-  const id = goodsIdOf(idText)
-  if (!id) return emptyDetail()
+/** What every visitor of a goods on the shelf sees alike; null for a goods that is not there. */
+export interface PublicDetail {
+  goods: { id: number, cid: number, type: string }
+  detail: Exclude<DetailReply['detail'], Record<string, never>>
+  comment_num: number
+  comment_list: Static<typeof GoodsCommentRecord>[]
+  /** The coupons as a signed-out visitor sees them. */
+  coupons: DetailReply['coupon_list']
+}
+
+export async function publicDetail(db: Db, id: number, now = Date.now()): Promise<PublicDetail | null> {
   const goods = await db.selectFrom('goods')
     .select(['id', 'name', 'type', 'cid', 'images', 'cover_img', 'sold_price', 'og_price', 'integral', 'stock', 'sold_num', 'views', 'description'])
     .where('id', '=', id).where('is_on_sale', '=', 1).where('deleted_at', 'is', null)
     .executeTakeFirst()
-  if (!goods) return emptyDetail()
+  if (!goods) return null
 
-  await db.updateTable('goods').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
-  if (userId !== null) await recordFootprint(db, userId, 'goods', id, now)
-
-  const [attrs, values, skus, counted, comments, coupons, collected] = await Promise.all([
+  const [attrs, values, skus, counted, comments, coupons] = await Promise.all([
     db.selectFrom('goods_attrs').select(['id', 'name']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('goods_attr_values').select(['attr_id', 'name', 'img']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('goods_skus').select(['id', 'name', 'sold_price', 'og_price', 'integral', 'img', 'stock'])
@@ -63,8 +73,7 @@ export async function goodsDetail(db: Db, idText: string | undefined, userId: nu
       .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
       .limit(COMMENT_EXCERPT)
       .execute(),
-    couponsForGoods(db, goods, userId, now),
-    userId === null ? false : isGoodsCollected(db, userId, id),
+    couponsForGoods(db, goods, null, now),
   ])
 
   const points = isPointsType(goods.type)
@@ -72,8 +81,8 @@ export async function goodsDetail(db: Db, idText: string | undefined, userId: nu
     name: attr.name,
     content: values.filter((v) => v.attr_id === attr.id).map((v) => ({ name: v.name, img: v.img })),
   }))
-  const commentList: Static<typeof GoodsCommentRecord>[] = comments.map(shownReview)
   return {
+    goods: { id: goods.id, cid: goods.cid, type: goods.type },
     detail: {
       id: goods.id,
       name: goods.name,
@@ -84,7 +93,7 @@ export async function goodsDetail(db: Db, idText: string | undefined, userId: nu
       og_price: formatFen(goods.og_price),
       stock: goods.stock,
       sold_num: goods.sold_num,
-      views: goods.views + 1,
+      views: goods.views,
       content: goods.description,
       sku_attr: skuAttr,
       sku_price: skus.map((sku) => ({
@@ -97,7 +106,40 @@ export async function goodsDetail(db: Db, idText: string | undefined, userId: nu
       })),
     },
     comment_num: Number(counted.n),
-    comment_list: commentList,
+    comment_list: comments.map(shownReview),
+    coupons,
+  }
+}
+
+export interface DetailOptions {
+  /** Reads the public part (the routes keep it a second); read afresh by default. */
+  readPublic?: (id: number) => Promise<PublicDetail | null>
+  /** Counts the view in memory; without it the goods row is written at once. */
+  views?: ViewCounter
+}
+
+export async function goodsDetail(db: Db, idText: string | undefined, userId: number | null, now = Date.now(), options: DetailOptions = {}): Promise<DetailReply> {
+  const id = goodsIdOf(idText)
+  if (!id) return emptyDetail()
+  const shown = await (options.readPublic ?? ((goodsId: number) => publicDetail(db, goodsId, now)))(id)
+  if (!shown) return emptyDetail()
+
+  let views = shown.detail.views + 1
+  if (options.views) {
+    options.views.add(id)
+    views = shown.detail.views + options.views.pending(id)
+  } else {
+    await db.updateTable('goods').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
+  }
+  const [, coupons, collected] = await Promise.all([
+    userId === null ? undefined : recordFootprint(db, userId, 'goods', id, now),
+    userId === null ? shown.coupons : couponsForGoods(db, shown.goods, userId, now),
+    userId === null ? false : isGoodsCollected(db, userId, id),
+  ])
+  return {
+    detail: { ...shown.detail, views },
+    comment_num: shown.comment_num,
+    comment_list: shown.comment_list,
     coupon_list: coupons,
     is_coll: collected ? 1 : 0,
     showCouponGetEntry: coupons.length ? 1 : 0,

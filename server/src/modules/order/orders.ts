@@ -81,6 +81,7 @@ function toListRecord(order: OrderRow, lines: LineRow[], parcels: ListRecord['lo
     pay_money: amountOf(order, order.pay_money, order.pay_integral),
     handle_action: state.handle_action,
     logistics_list: parcels,
+    ...(order.design_id === null ? {} : { dig_design: { id: order.design_id, name: order.design_name, cover_img: order.design_cover } }),
   }
 }
 

@@ -6,7 +6,8 @@ import type { Static } from 'typebox'
 import type { CouponRecord, OrderGoodsQuery } from '@morvela/contract'
 import { formatFen, formatFenShort } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
-import { ServiceError } from '../../http/envelope.ts'
+import { Code, messages, ServiceError } from '../../http/envelope.ts'
+import { designForOrder } from '../design/service.ts'
 import { userCouponsForLines, type UsableCoupon } from '../coupon/service.ts'
 import { isPointsType } from '../goods/service.ts'
 import { formatChinaTime } from '../../china-time.ts'
@@ -25,7 +26,7 @@ export const orderMessages = {
   cartEmpty: '请先在购物车中勾选要结算的商品',
   cartChanged: '购物车已变化，请返回购物车重新结算',
   mixed: '积分商品需单独兑换，请与其他商品分开下单',
-  design: '设计作品暂不支持下单',
+  materialNoStock: (name: string) => `材料「${name}」库存不足`,
   chooseAddress: '请选择收货地址',
   addressMissing: '收货地址不存在，请重新选择',
   couponMissing: '优惠券不存在',
@@ -53,6 +54,8 @@ export interface WantedLine {
   num: number
   /** The cart line it comes from (channel 'cart'). */
   cartId?: number
+  /** A material of a design (channel 'dig_design'): a shortage names the material. */
+  material?: boolean
 }
 
 export interface PricedLine {
@@ -66,17 +69,29 @@ export interface PricedLine {
   unit: number
   num: number
   cartId?: number
+  material?: boolean
+}
+
+/** The refusal for a line short of stock: a design's material is named. */
+export function noStockMessage(line: Pick<PricedLine, 'name' | 'skuName' | 'material'>): string {
+  if (!line.material) return orderMessages.noStock
+  return orderMessages.materialNoStock(line.skuName ? `${line.name}（${line.skuName}）` : line.name)
 }
 
 type Query = Static<typeof OrderGoodsQuery>
 
 /**
  * The lines a purchase asks for: channel '' one goods item from the query, 'cart' the user's
- * ticked cart lines (none for a signed-out user). Channel 'dig_design' is not sold yet.
+ * ticked cart lines (none for a signed-out user), 'dig_design' the material lines of a design of
+ * the user (`goods_id` is the design).
  */
 export async function wantedLines(db: Db, userId: number | null, query: Query): Promise<WantedLine[]> {
   const channel = query.channel ?? ''
-  if (channel === 'dig_design') throw new ServiceError(orderMessages.design)
+  if (channel === 'dig_design') {
+    if (userId === null) throw new ServiceError(messages.loginRequired, Code.loginRequired)
+    const design = await designForOrder(db, userId, query.goods_id ?? 0)
+    return design.lines.map((l) => ({ ...l, material: true }))
+  }
   if (channel === 'cart') {
     if (userId === null) return []
     const rows = await db.selectFrom('cart_items').select(['id', 'goods_id', 'sku_id', 'num'])
@@ -120,15 +135,16 @@ export async function priceLines(db: Db, wanted: WantedLine[]): Promise<{ kind: 
     let line: PricedLine
     if (w.skuId === 0) {
       if (ownSkus.length) throw new ServiceError(orderMessages.chooseSku)
-      if (g.stock < w.num) throw new ServiceError(orderMessages.noStock)
       line = { goodsId: g.id, skuId: 0, goodsType: g.type, name: g.name, skuName: '', img: g.cover_img, unit: points ? g.integral : g.sold_price, num: w.num }
     } else {
       const sku = ownSkus.find((s) => s.id === w.skuId)
       if (!sku) throw new ServiceError(orderMessages.skuMissing)
-      if (sku.stock < w.num) throw new ServiceError(orderMessages.noStock)
       line = { goodsId: g.id, skuId: sku.id, goodsType: g.type, name: g.name, skuName: sku.name, img: sku.img || g.cover_img, unit: points ? sku.integral : sku.sold_price, num: w.num }
     }
     if (w.cartId !== undefined) line.cartId = w.cartId
+    if (w.material) line.material = true
+    const stock = w.skuId === 0 ? g.stock : ownSkus.find((s) => s.id === w.skuId)!.stock
+    if (stock < w.num) throw new ServiceError(noStockMessage(line))
     lines.push(line)
   }
   const kinds = new Set(lines.map((l) => (isPointsType(l.goodsType) ? 'integral' : 'money')))

@@ -93,7 +93,7 @@ describeEachDb('/api/order/preview', (t) => {
     ['no quantity', (s) => ({ goods_id: s.stone, num: 0 }), '请选择购买数量'],
     ['more than 999', (s) => ({ goods_id: s.stone, num: 1000 }), '每件商品最多购买999件'],
     ['more than the stock', (s) => ({ goods_id: s.bracelet.id, sku_id: s.bracelet.small, num: 11 }), '库存不足'],
-    ['a bead design', () => ({ channel: 'dig_design' as const, goods_id: 1 }), '设计作品暂不支持下单'],
+    ['a design that is not the buyer’s own', () => ({ channel: 'dig_design' as const, goods_id: 999999 }), '设计不存在'],
     ['an empty cart', () => ({ channel: 'cart' as const }), '请先在购物车中勾选要结算的商品'],
     ['an unknown channel', () => ({ channel: 'gift' }), '下单方式不正确'],
   ] as [string, (s: Awaited<ReturnType<typeof makeShop>> & { offShelf: number }) => Record<string, unknown>, string | RegExp][])('refuses %s', async (_name, body, msg) => {

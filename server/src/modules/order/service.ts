@@ -13,11 +13,12 @@ import type { OrderStatus } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { defaultAddress, ownAddress } from '../address/service.ts'
 import { markCouponUsed } from '../coupon/service.ts'
+import { designForOrder } from '../design/service.ts'
 import { formatChinaTime } from '../../china-time.ts'
 import { changePoints } from '../wallet/points.ts'
 import { regionText } from '../region/regions.ts'
 import {
-  amountToPay, couponsForLines, freightFor, linesTotal, orderMessages, orderRules, payWays, priceLines,
+  amountToPay, couponsForLines, freightFor, linesTotal, noStockMessage, orderMessages, orderRules, payWays, priceLines,
   toHeldCouponRecord, wantedLines, type OrderKind, type PricedLine,
 } from './pricing.ts'
 
@@ -87,14 +88,14 @@ async function takeStock(trx: Db, lines: PricedLine[], now: number): Promise<voi
       .set((eb) => ({ stock: eb('stock', '-', num), sold_num: eb('sold_num', '+', num), updated_at: now }))
       .where('id', '=', skuId).where('stock', '>=', num)
       .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw new ServiceError(orderMessages.noStock)
+    if (Number(taken.numUpdatedRows) !== 1) throw new ServiceError(noStockMessage(lines.find((l) => l.skuId === skuId)!))
   }
   for (const [goodsId, num] of [...byGoods].sort((a, b) => a[0] - b[0])) {
     const taken = await trx.updateTable('goods')
       .set((eb) => ({ stock: eb('stock', '-', num), sold_num: eb('sold_num', '+', num), updated_at: now }))
       .where('id', '=', goodsId).where('stock', '>=', num)
       .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw new ServiceError(orderMessages.noStock)
+    if (Number(taken.numUpdatedRows) !== 1) throw new ServiceError(noStockMessage(lines.find((l) => l.goodsId === goodsId)!))
   }
 }
 
@@ -121,6 +122,8 @@ async function checkCoupon(trx: Db, userId: number, couponId: number, kind: Orde
 export async function placeOrder(trx: Db, userId: number, input: Static<typeof OrderConfirm>, options: PlaceOptions): Promise<PlacedOrder> {
   const now = options.now ?? Date.now()
   const { kind, lines } = await priceLines(trx, await wantedLines(trx, userId, input))
+  // An order of a design keeps the design's name and cover as they are now.
+  const design = input.channel === 'dig_design' ? await designForOrder(trx, userId, input.goods_id ?? 0) : null
 
   const addressId = input.addr_id ? Number(input.addr_id) : 0
   if (!addressId) throw new ServiceError(orderMessages.chooseAddress)
@@ -174,6 +177,9 @@ export async function placeOrder(trx: Db, userId: number, input: Static<typeof O
     created_at: now,
     updated_at: now,
     deleted_at: null,
+    design_id: design?.id ?? null,
+    design_name: design?.name ?? '',
+    design_cover: design?.cover ?? '',
   }).returning('id').executeTakeFirstOrThrow()
 
   await trx.insertInto('order_goods').values(lines.map((l) => ({
