@@ -42,6 +42,8 @@ export interface Settings {
   payNotifySecret: string
   /** How long an unpaid order stays open before it closes itself. */
   orderCloseAfterMs: number
+  /** Free digs of the dig-treasure game a user has each China day. */
+  gameFreeDigsPerDay: number
   /** The folder the command was started in: relative file names given to ops commands start here. */
   workDir: string
 
@@ -115,6 +117,7 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatAppSecret: text(env.WECHAT_APP_SECRET) ?? '',
     payNotifySecret: text(env.PAY_NOTIFY_SECRET) ?? '',
     orderCloseAfterMs: integer(env, 'ORDER_CLOSE_MINUTES', 30, 1, 7 * 24 * 60) * minute,
+    gameFreeDigsPerDay: integer(env, 'GAME_FREE_DIGS', 3, 0, 100),
     workDir: cwd,
 
     devMode,

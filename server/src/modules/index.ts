@@ -27,6 +27,8 @@ import coupon from './coupon/index.ts'
 import collect from './collect/index.ts'
 import pay from './pay/index.ts'
 import wallet from './wallet/index.ts'
+import game from './game/index.ts'
+import task from './task/index.ts'
 
 export type { Area }
 
@@ -47,4 +49,6 @@ export const areas: Area[] = [
   collect,
   pay,
   wallet,
+  game,
+  task,
 ]

@@ -12,6 +12,7 @@ import * as m0008 from './0008_orders.ts'
 import * as m0009 from './0009_payments.ts'
 import * as m0010 from './0010_points_ledger.ts'
 import * as m0011 from './0011_sms_wrong_try_ip.ts'
+import * as m0016 from './0016_games.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0009_payments': m0009,
   '0010_points_ledger': m0010,
   '0011_sms_wrong_try_ip': m0011,
+  '0016_games': m0016,
 }
