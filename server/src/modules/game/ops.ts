@@ -4,8 +4,10 @@
 //   prize add <empty|integral|shard> <name> <num> <weight> [treasure id] [stock]
 //   prize set <id> weight|stock|num <value>               (stock "-": unlimited)
 //   prize del <id>
+//   shard grant <phone> <treasure name or id> <n>
 import { chinaDate } from '../../china-time.ts'
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
+import { changeTreasure } from './inventory.ts'
 import { grantDigs } from './times.ts'
 
 const whole = (text: string | undefined, what: string, min = 0): number => {
@@ -25,6 +27,25 @@ const dig: OpsCommand = {
     if (!user) throw new OpsError(`no user with phone ${phone}`)
     const left = await grantDigs(db, user.id, n, chinaDate(), settings.gameFreeDigsPerDay)
     out(`granted ${n} digs to ${phone}; ${left} left today`)
+  },
+}
+
+const shard: OpsCommand = {
+  name: 'shard',
+  usage: 'grant <phone> <treasure name or id> <n>',
+  summary: 'give a user n shards of a treasure (through the shards ledger)',
+  async run({ db, out }, args) {
+    const [action, phone, treasure, count] = args
+    if (action !== 'grant' || !phone || !treasure || args.length !== 4) throw new OpsError('usage: shard grant <phone> <treasure name or id> <n>')
+    const n = whole(count, 'n', 1)
+    const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+    if (!user) throw new OpsError(`no user with phone ${phone}`)
+    const found = await db.selectFrom('treasures').select(['id', 'name'])
+      .where((eb) => (/^\d+$/.test(treasure) ? eb('id', '=', Number(treasure)) : eb('name', '=', treasure)))
+      .executeTakeFirst()
+    if (!found) throw new OpsError(`no treasure ${treasure}`)
+    const after = await db.transaction().execute((trx) => changeTreasure(trx, { userId: user.id, treasureId: found.id, shards: n, reason: 'ops' }))
+    out(`granted ${n} shards of ${found.name} to ${phone}: ${after!.shards} shards, ${after!.owned} whole`)
   },
 }
 
@@ -80,4 +101,4 @@ const prize: OpsCommand = {
   },
 }
 
-export const gameOps = [dig, prize]
+export const gameOps = [dig, prize, shard]
