@@ -67,6 +67,7 @@ describe('games and points', () => {
     await popup.getByRole('tab', { name: '玉石' }).click()
     const row = popup.locator('.game-exchange__item').filter({ hasText: '天河石' })
     await expect.poll(() => row.locator('.game-exchange__count').textContent()).toBe('10/10')
+    await page.waitForTimeout(400)
     await stack.screenshot(page, 'game-exchange')
     await row.getByText('立即兑换').click()
     await toast(page, '兑换成功').waitFor()

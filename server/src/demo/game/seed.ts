@@ -48,6 +48,11 @@ export const gameSeed: SeedStep = {
     // A prayer's shards belong to a treasure too: the crystal shards of the prayer card are 白水晶's.
     await db.updateTable('pray_prizes').set({ treasure_id: treasureIds.get('白水晶')! }).where('type', '=', 'shard').execute()
 
+    // One flash sale of the demo shop runs toward an end, so its count-down shows.
+    const now = Date.now()
+    await db.updateTable('goods').set({ sale_start_at: now - 60 * 60 * 1000, sale_end_at: now + 7 * 24 * 60 * 60 * 1000 })
+      .where('type', '=', 'special').where('name', '=', '限时秒杀 · 虎眼石转运手串').execute()
+
     const propImages = await Promise.all(seedProps.map((p) => renderPrayItem(p.art, false).then((b) => store(files, `image/seed/game/prop-${p.art}.png`, b))))
     await db.insertInto('game_props').values(seedProps.map((p, i) => ({
       name: p.name,
