@@ -12,8 +12,8 @@ vi.mock('@/platform', platformMock())
 
 const INFO = '/api/game/info'
 const DRAW = '/api/game/draw'
-const prize = { img: '/p.png', name: '紫水晶碎片', num: 2, type: 'shard' }
-const miss = { img: '/m.png', name: '什么也没有', num: 0, type: 'empty' }
+const prize = { img: '/p.png', name: '紫水晶碎片', num: 2, type: 'shard' as const }
+const miss = { img: '/m.png', name: '什么也没有', num: 0, type: 'empty' as const }
 
 const { net, open, settle } = usePageTest()
 
@@ -22,8 +22,8 @@ describe('prize texts and rules', () => {
     [prize, '紫水晶碎片*2', '紫水晶碎片x2'],
     [miss, '什么也没有', '什么也没有'],
   ])('%o reads "%s" on the brick and "%s" in the popup', (detail, onBrick, inPopup) => {
-    expect(brickText(detail as typeof prize)).toBe(onBrick)
-    expect(awardText(detail as typeof prize)).toBe(inPopup)
+    expect(brickText(detail)).toBe(onBrick)
+    expect(awardText(detail)).toBe(inPopup)
   })
 
   it.each([
