@@ -12,6 +12,8 @@ let context: BrowserContext
 let page: Page
 const phone = '13900019001'
 
+/** Waits for a value on a loaded machine (the default second is too short for a page's first replies). */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
 const top = (p: Page) => p.locator('.page-frame:visible')
 const toast = (p: Page, text: string) => p.locator('.van-toast').filter({ visible: true, hasText: text })
 
@@ -34,7 +36,7 @@ afterAll(async () => {
 describe('games and points', () => {
   it('digs three times with a popup each, then is refused', async () => {
     await page.goto('/pages/user/game')
-    await expect.poll(() => top(page).locator('.game__times').textContent()).toBe('3')
+    await poll(() => top(page).locator('.game__times').textContent()).toBe('3')
     await stack.screenshot(page, 'game-start')
     for (let i = 0; i < 3; i++) {
       await top(page).locator('.game__brick').nth(i * 4).click()
@@ -44,7 +46,7 @@ describe('games and points', () => {
       await popup.getByText('知道了').click()
       await popup.waitFor({ state: 'hidden' })
     }
-    await expect.poll(() => top(page).locator('.game__times').textContent()).toBe('0')
+    await poll(() => top(page).locator('.game__times').textContent()).toBe('0')
     await page.waitForTimeout(600)
     await top(page).locator('.game__brick').nth(8).click()
     await toast(page, '今日挖宝次数已用完').waitFor()
@@ -56,27 +58,27 @@ describe('games and points', () => {
     await page.goto('/pages/user/warehouse')
     const item = top(page).locator('.warehouse__item').filter({ hasText: '天河石' })
     await top(page).getByRole('tab', { name: '玉石' }).click()
-    await expect.poll(() => item.locator('.warehouse__mask').count()).toBe(1)
+    await poll(() => item.locator('.warehouse__mask').count()).toBe(1)
 
     await page.goto('/pages/user/backpack')
     await top(page).getByRole('tab', { name: '玉石' }).click()
-    await expect.poll(() => top(page).locator('.backpack__item').filter({ hasText: '天河石碎片*10' }).count()).toBe(1)
+    await poll(() => top(page).locator('.backpack__item').filter({ hasText: '天河石碎片*10' }).count()).toBe(1)
     await stack.screenshot(page, 'backpack')
     await top(page).getByText('立即兑换').click()
     const popup = page.locator('.game-exchange:visible')
     await popup.getByRole('tab', { name: '玉石' }).click()
     const row = popup.locator('.game-exchange__item').filter({ hasText: '天河石' })
-    await expect.poll(() => row.locator('.game-exchange__count').textContent()).toBe('10/10')
+    await poll(() => row.locator('.game-exchange__count').textContent()).toBe('10/10')
     await page.waitForTimeout(400)
     await stack.screenshot(page, 'game-exchange')
     await row.getByText('立即兑换').click()
     await toast(page, '兑换成功').waitFor()
     // Back on its first tab after the exchange.
-    await expect.poll(() => popup.locator('.game-exchange__tab--active').textContent()).toBe('水晶')
+    await poll(() => popup.locator('.game-exchange__tab--active').textContent()).toBe('水晶')
 
     await page.goto('/pages/user/warehouse')
     await top(page).getByRole('tab', { name: '玉石' }).click()
-    await expect.poll(() => top(page).locator('.warehouse__item').filter({ hasText: '天河石' }).locator('.warehouse__mask').count()).toBe(0)
+    await poll(() => top(page).locator('.warehouse__item').filter({ hasText: '天河石' }).locator('.warehouse__mask').count()).toBe(0)
     await stack.screenshot(page, 'warehouse')
   })
 
@@ -88,8 +90,8 @@ describe('games and points', () => {
     const sign = top(page).locator('.task-points__task').filter({ hasText: '每日签到' }).locator('button')
     await sign.click()
     await toast(page, '签到成功').waitFor()
-    await expect.poll(async () => Number(await balance.textContent())).toBe(before + 5)
-    await expect.poll(() => sign.isDisabled()).toBe(true)
+    await poll(async () => Number(await balance.textContent())).toBe(before + 5)
+    await poll(() => sign.isDisabled()).toBe(true)
     await stack.screenshot(page, 'task-points')
   })
 
@@ -102,7 +104,7 @@ describe('games and points', () => {
     const before = Number(await balance.textContent())
     await card.getByText('立即兑换').click()
     await toast(page, '兑换成功').waitFor()
-    await expect.poll(async () => Number(await balance.textContent())).toBe(before - 50)
+    await poll(async () => Number(await balance.textContent())).toBe(before - 50)
     await stack.screenshot(page, 'goods-points-props')
     await top(page).getByRole('tab', { name: '商品' }).click()
     await top(page).locator('.goods-points__card-item').first().waitFor()
@@ -112,10 +114,10 @@ describe('games and points', () => {
   it('receives a coupon in the coupon centre without reloading the list', async () => {
     await page.goto('/pages/shopping/coupon')
     const button = top(page).locator('.coupon-centre__btn').first()
-    await expect.poll(() => button.textContent()).toContain('领取')
+    await poll(() => button.textContent()).toContain('领取')
     await button.click()
     await toast(page, '领取成功').waitFor()
-    await expect.poll(() => button.textContent()).toContain('已领取')
+    await poll(() => button.textContent()).toContain('已领取')
     await stack.screenshot(page, 'coupon-centre')
   })
 
@@ -124,7 +126,7 @@ describe('games and points', () => {
     stack.ops('goods', 'stock', String(id), '20')
     await page.goto(`/pages/shopping/preview?goods_id=${id}&num=1`)
     const payable = top(page).locator('[data-amount="payable"]')
-    await expect.poll(() => payable.textContent()).toBe('590.00积分')
+    await poll(() => payable.textContent()).toBe('590.00积分')
     expect(await top(page).locator('.goods-line__price').first().textContent()).toBe('590.00积分')
     await stack.screenshot(page, 'preview-points')
   })
