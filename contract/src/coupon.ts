@@ -1,7 +1,7 @@
 // Coupon area: receiving coupons. The records are shared with the goods detail and the order pages.
 import { Type } from 'typebox'
 import { defineArea } from './define.ts'
-import { Id, MoneyText, NoData } from './common.ts'
+import { Id, MoneyText, NoData, PageQuery, Paged } from './common.ts'
 
 /** A coupon as the pickers and lists show it. */
 export const CouponRecord = Type.Object({
@@ -22,7 +22,14 @@ export const CouponRecord = Type.Object({
   is_get: Type.Integer(),
 })
 
+/** The coupon centre: `activeState` "wait" lists the coupons the user can still receive. */
+export const CouponListQuery = Type.Object({
+  ...PageQuery.properties,
+  activeState: Type.Optional(Type.Literal('wait', { errorMessage: '优惠券状态不正确' })),
+})
+
 export const coupon = defineArea({
+  '/api/coupon/list': { req: CouponListQuery, res: Paged(CouponRecord) },
   /** Hands the signed-in user one coupon of the template `cond_id`. */
   '/api/coupon/get': { req: Type.Object({ cond_id: Id }), res: NoData },
 })

@@ -24,6 +24,10 @@ export const GoodsRecord = Type.Object({
   type: Type.String(),
   /** 'cp', 'diy', 'pj' or 'qtcp'. */
   flag: Type.String(),
+  /** Flash-sale goods: 'wait' before the sale, 'on' while it runs, 'end' after it; '' for other goods. */
+  sale_state: Type.Optional(Type.String()),
+  /** Flash-sale goods: seconds until the sale starts ('wait') or ends ('on'); 0 otherwise or without an end. */
+  sale_left: Type.Optional(Type.Integer()),
 })
 
 /** A banner: picture and the page it opens. */

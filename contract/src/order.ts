@@ -33,6 +33,8 @@ export const PreviewLine = Type.Object({
 })
 
 export const OrderPreview = Type.Object({
+  /** 1 when the goods are paid in points (prices are points, shown with "积分"); 0 for money. */
+  is_points: Type.Integer(),
   /** Pay way codes allowed for these goods, in the shop's order. */
   payWayLimit: Type.Array(Type.String()),
   merchant_name: Type.String(),
@@ -106,6 +108,8 @@ export const OrderParcel = Type.Object({
 export const OrderRecord = Type.Object({
   id: Type.Integer(),
   no: Type.String(),
+  /** 1 when the order is paid in points (prices are points, shown with "积分"); 0 for money. */
+  is_points: Type.Integer(),
   /** The state as the buyer reads it. */
   status_name: Type.String(),
   goods_list: Type.Array(OrderLine),

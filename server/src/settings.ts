@@ -46,6 +46,8 @@ export interface Settings {
   orderCloseAfterMs: number
   /** How long after receipt the buyer may still ask for a refund or return. */
   aftersaleWindowMs: number
+  /** Free digs of the dig-treasure game a user has each China day. */
+  gameFreeDigsPerDay: number
   /** The folder the command was started in: relative file names given to ops commands start here. */
   workDir: string
   /** The smallest withdrawal, in fen (WITHDRAW_MIN, yuan, default 1.00). */
@@ -140,6 +142,7 @@ export function loadSettings(env: Env = process.env): Settings {
     payNotifySecret: text(env.PAY_NOTIFY_SECRET) ?? '',
     orderCloseAfterMs: integer(env, 'ORDER_CLOSE_MINUTES', 30, 1, 7 * 24 * 60) * minute,
     aftersaleWindowMs: integer(env, 'AFTERSALE_DAYS', 15, 1, 365) * day,
+    gameFreeDigsPerDay: integer(env, 'GAME_FREE_DIGS', 3, 0, 100),
     workDir: cwd,
     withdrawMinFen: yuan(env, 'WITHDRAW_MIN', 100, 1),
     withdrawDailyCapFen: yuan(env, 'WITHDRAW_DAILY_CAP', 500_000, 1),

@@ -22,5 +22,11 @@ export function formatTime(time: number | string | Date | null | undefined = 0, 
   return moment.isValid() ? moment.utcOffset(CHINA_OFFSET_MINUTES).format(format) : ''
 }
 
+/** A price as shown: points with "积分" after them for what is paid in points, money with "¥" before it. */
+export function priceText(value: string | number | null | undefined, isPoints: boolean | number = false): string {
+  const text = value === null || value === undefined || value === '' ? '0.00' : String(value)
+  return isPoints ? `${text}积分` : `¥${text}`
+}
+
 /** A coupon amount in its short form ("10.00" reads "10", "10.50" stays); the contract's money module holds the rule. */
 export { shortMoney as formatMoney } from '@morvela/contract/money'

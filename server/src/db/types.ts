@@ -341,6 +341,8 @@ export interface PrayPrizesTable {
   num: Generated<number>
   weight: number
   sort: Generated<number>
+  /** A shard prize's treasure; 0: one is drawn among all treasures. */
+  treasure_id: Generated<number>
 }
 
 /** A user's prayers: `used` of the free ones on `day`, plus `extra` bought or granted ones. */
@@ -446,6 +448,9 @@ export interface GoodsTable {
   description: Generated<string>
   is_on_sale: Generated<number>
   sort: Generated<number>
+  /** Flash-sale goods: the sale window (epoch ms, null open on that side); outside it the goods sells at `og_price`. */
+  sale_start_at: Generated<number | null>
+  sale_end_at: Generated<number | null>
   created_at: number
   updated_at: number
   deleted_at: number | null
@@ -993,7 +998,141 @@ export interface DesignItemsTable {
   sort: Generated<number>
 }
 
+export interface TreasureCatesTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+/** A treasure of the dig-treasure game: `num_shard` shards make one whole. */
+export interface TreasuresTable {
+  id: Generated<number>
+  cate_id: number
+  name: string
+  img: Generated<string>
+  num_shard: number
+  sort: Generated<number>
+}
+
+/** What a user holds of a treasure; changed only through game/inventory.ts with its ledger. */
+export interface UserTreasuresTable {
+  user_id: number
+  treasure_id: number
+  shards: Generated<number>
+  owned: Generated<number>
+  updated_at: number
+}
+
+export interface ShardLogsTable {
+  id: Generated<number>
+  user_id: number
+  treasure_id: number
+  shards_change: number
+  shards: number
+  owned_change: number
+  owned: number
+  /** 'dig' | 'prayer' | 'exchange' | 'ops'. */
+  reason: string
+  ref: Generated<string>
+  created_at: number
+}
+
+export interface GamePrizesTable {
+  id: Generated<number>
+  type: 'empty' | 'integral' | 'shard'
+  name: string
+  img: Generated<string>
+  /** Whole points or shards. */
+  num: Generated<number>
+  treasure_id: Generated<number>
+  weight: number
+  /** Null: unlimited. */
+  stock: number | null
+  sort: Generated<number>
+}
+
+export interface GameTimesTable {
+  user_id: number
+  day: Generated<string>
+  used: Generated<number>
+  extra: Generated<number>
+  updated_at: number
+}
+
+export interface GameTimeLogsTable {
+  id: Generated<number>
+  user_id: number
+  /** 'free' | 'extra'. */
+  kind: string
+  change: number
+  balance: number
+  /** 'dig' | 'ops'. */
+  reason: string
+  ref: Generated<string>
+  created_at: number
+}
+
+export interface TasksTable {
+  id: Generated<number>
+  /** 'sign' | 'post' | 'comment' | 'collect' | 'order'. */
+  code: string
+  name: string
+  intro: Generated<string>
+  img: Generated<string>
+  btn_name: string
+  done_btn_name: string
+  /** Times a China day. */
+  daily: number
+  /** Hundredths of a point per time. */
+  integral: number
+  page: Generated<string>
+  /** JSON object. */
+  page_params: Generated<string>
+  is_on: Generated<number>
+  sort: Generated<number>
+}
+
+export interface TaskProgressTable {
+  user_id: number
+  task_id: number
+  day: string
+  done: Generated<number>
+  updated_at: number
+}
+
+export interface GamePropsTable {
+  id: Generated<number>
+  name: string
+  img: Generated<string>
+  /** Hundredths of a point. */
+  integral: number
+  num: number
+  exchange_num: Generated<number>
+  /** Prayers one prop gives. */
+  prayers: Generated<number>
+  sort: Generated<number>
+}
+
+export interface PropExchangesTable {
+  id: Generated<number>
+  user_id: number
+  prop_id: number
+  integral: number
+  created_at: number
+}
+
 export interface Database {
+  treasure_cates: TreasureCatesTable
+  treasures: TreasuresTable
+  user_treasures: UserTreasuresTable
+  shard_logs: ShardLogsTable
+  game_prizes: GamePrizesTable
+  game_times: GameTimesTable
+  game_time_logs: GameTimeLogsTable
+  tasks: TasksTable
+  task_progress: TaskProgressTable
+  game_props: GamePropsTable
+  prop_exchanges: PropExchangesTable
   meta: MetaTable
   users: UsersTable
   sessions: SessionsTable

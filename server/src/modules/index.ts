@@ -33,6 +33,8 @@ import comment from './comment/index.ts'
 import social from './social/index.ts'
 import design from './design/index.ts'
 import aftersale from './aftersale/index.ts'
+import game from './game/index.ts'
+import task from './task/index.ts'
 
 export type { Area }
 
@@ -59,4 +61,6 @@ export const areas: Area[] = [
   social,
   design,
   aftersale,
+  game,
+  task,
 ]

@@ -6,6 +6,7 @@ import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { containsPattern, keywordTerms } from '../goods/service.ts'
 import { LIST_PAGE_SIZE, pageOf, type Page } from '../user/paging.ts'
+import { creditTask } from '../task/service.ts'
 
 export const collectMessages = {
   on: '收藏成功',
@@ -25,10 +26,15 @@ export async function setGoodsCollected(db: Db, userId: number, goodsId: number,
     .where('id', '=', goodsId).where('is_on_sale', '=', 1).where('deleted_at', 'is', null)
     .executeTakeFirst()
   if (!goods) throw new ServiceError(collectMessages.goodsMissing)
-  await db.insertInto('goods_collections')
-    .values({ user_id: userId, goods_id: goodsId, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    const added = await trx.insertInto('goods_collections')
+      .values({ user_id: userId, goods_id: goodsId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    // A new collection counts for the points task of collecting goods.
+    if (added) await creditTask(trx, userId, 'collect', `goods:${goodsId}`, now)
+  })
 }
 
 export async function isGoodsCollected(db: Db, userId: number, goodsId: number): Promise<boolean> {

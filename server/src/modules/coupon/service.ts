@@ -155,6 +155,43 @@ export async function couponsForGoods(db: Db, goods: { id: number, cid: number, 
   return rows.map((r) => toCouponRecord(r, Number(r.held) >= r.per_user))
 }
 
+export const COUPON_PAGE_SIZE = 10
+
+/**
+ * The coupon centre: the templates a user can receive now (shown, within their receiving time,
+ * not past their validity, not all handed out) and those the user already holds, which show as
+ * received once the user has as many as one may take. Best first by the shop's order.
+ */
+export async function centreCoupons(db: Db, userId: number | null, page: number, now = Date.now()): Promise<{ list: Static<typeof CouponRecord>[], total: number, total_page: number }> {
+  const base = db.selectFrom('coupons as c')
+    .where('c.deleted_at', 'is', null)
+    .where('c.is_show', '=', 1)
+    .where((eb) => eb.or([eb('c.get_start_at', 'is', null), eb('c.get_start_at', '<=', now)]))
+    .where((eb) => eb.or([eb('c.get_end_at', 'is', null), eb('c.get_end_at', '>', now)]))
+    .where((eb) => eb.or([eb('c.valid_end_at', 'is', null), eb('c.valid_end_at', '>', now)]))
+    .where((eb) => eb.or([
+      eb('c.taken', '<', eb.ref('c.total')),
+      ...(userId === null ? [] : [eb.exists(eb.selectFrom('user_coupons as h').select('h.id').whereRef('h.coupon_id', '=', 'c.id').where('h.user_id', '=', userId))]),
+    ]))
+  const counted = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+  const total = Number(counted.n)
+  const totalPage = Math.ceil(total / COUPON_PAGE_SIZE)
+  if (total === 0 || page > totalPage) return { list: [], total, total_page: totalPage }
+  const rows = await base
+    .select((eb) => [
+      'c.id', 'c.name', 'c.money', 'c.full_money', 'c.money_intro', 'c.use_intro', 'c.day_intro', 'c.per_user',
+      (userId === null
+        ? eb.lit(0)
+        : eb.selectFrom('user_coupons as u').select((q) => q.fn.countAll<number | string>().as('n'))
+            .whereRef('u.coupon_id', '=', 'c.id').where('u.user_id', '=', userId)
+      ).as('held'),
+    ])
+    .orderBy('c.sort', 'desc').orderBy('c.id', 'desc')
+    .limit(COUPON_PAGE_SIZE).offset((page - 1) * COUPON_PAGE_SIZE)
+    .execute()
+  return { list: rows.map((r) => toCouponRecord(r, Number(r.held) >= r.per_user)), total, total_page: totalPage }
+}
+
 // ---------------------------------------------------------------- using coupons on an order
 
 export interface PricedLine {

@@ -15,7 +15,7 @@ import { isGoodsCollected } from '../collect/service.ts'
 import { couponsForGoods } from '../coupon/service.ts'
 import { recordFootprint } from '../footprint/service.ts'
 import { shownReview, shownReviewColumns } from './reviews.ts'
-import { isPointsType, shownPrice } from './service.ts'
+import { isPointsType, moneyPrice, shownPrice } from './service.ts'
 import type { ViewCounter } from './views.ts'
 
 /** Reviews in the detail's excerpt. */
@@ -56,7 +56,7 @@ export interface PublicDetail {
 
 export async function publicDetail(db: Db, id: number, now = Date.now()): Promise<PublicDetail | null> {
   const goods = await db.selectFrom('goods')
-    .select(['id', 'name', 'type', 'cid', 'images', 'cover_img', 'sold_price', 'og_price', 'integral', 'stock', 'sold_num', 'views', 'description'])
+    .select(['id', 'name', 'type', 'cid', 'images', 'cover_img', 'sold_price', 'og_price', 'integral', 'stock', 'sold_num', 'views', 'description', 'sale_start_at', 'sale_end_at'])
     .where('id', '=', id).where('is_on_sale', '=', 1).where('deleted_at', 'is', null)
     .executeTakeFirst()
   if (!goods) return null
@@ -89,7 +89,7 @@ export async function publicDetail(db: Db, id: number, now = Date.now()): Promis
       type: goods.type,
       img: textList(goods.images).map((img) => ({ img })),
       cover_img: goods.cover_img,
-      sold_price: formatFen(shownPrice(goods)),
+      sold_price: formatFen(points ? shownPrice(goods) : moneyPrice(goods, goods, now)),
       og_price: formatFen(goods.og_price),
       stock: goods.stock,
       sold_num: goods.sold_num,
@@ -99,7 +99,7 @@ export async function publicDetail(db: Db, id: number, now = Date.now()): Promis
       sku_price: skus.map((sku) => ({
         id: sku.id,
         name: sku.name,
-        sold_price: formatFen(points ? sku.integral : sku.sold_price),
+        sold_price: formatFen(points ? sku.integral : moneyPrice(goods, sku, now)),
         og_price: formatFen(sku.og_price),
         img: sku.img,
         stock: sku.stock,

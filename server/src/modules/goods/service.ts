@@ -24,17 +24,42 @@ export function shownPrice(goods: { type: string, sold_price: number, integral: 
   return isPointsType(goods.type) ? goods.integral : goods.sold_price
 }
 
+export interface SaleWindow { type: string, sale_start_at: number | null, sale_end_at: number | null }
+
+/** Whether a goods sells at its own price now: always, except a flash-sale goods outside its sale window. */
+export function flashPriceOn(goods: SaleWindow, now: number): boolean {
+  if (goods.type !== 'special') return true
+  return (goods.sale_start_at === null || goods.sale_start_at <= now) && (goods.sale_end_at === null || goods.sale_end_at > now)
+}
+
+/**
+ * The money price of a goods or one of its specifications now: a flash-sale goods outside its
+ * sale window sells at its list price (`og_price`, when it has one).
+ */
+export function moneyPrice(goods: SaleWindow, price: { sold_price: number, og_price: number }, now: number): number {
+  return flashPriceOn(goods, now) || price.og_price <= 0 ? price.sold_price : price.og_price
+}
+
+/** A flash sale's state and the seconds until it changes ('' and 0 for other goods). */
+export function saleState(goods: SaleWindow, now: number): { sale_state: string, sale_left: number } {
+  if (goods.type !== 'special') return { sale_state: '', sale_left: 0 }
+  const seconds = (ms: number) => Math.max(0, Math.ceil((ms - now) / 1000))
+  if (goods.sale_start_at !== null && goods.sale_start_at > now) return { sale_state: 'wait', sale_left: seconds(goods.sale_start_at) }
+  if (goods.sale_end_at !== null && goods.sale_end_at <= now) return { sale_state: 'end', sale_left: 0 }
+  return { sale_state: 'on', sale_left: goods.sale_end_at === null ? 0 : seconds(goods.sale_end_at) }
+}
+
 /** Share still in stock, 0 to 100 (0 when nothing was ever stocked). */
 export function stockPercent(stock: number, soldNum: number): number {
   const all = stock + soldNum
   return all > 0 ? Math.round((stock / all) * 100) : 0
 }
 
-const recordColumns = ['id', 'name', 'cover_img', 'type', 'flag', 'sold_price', 'og_price', 'integral', 'views', 'sold_num', 'stock'] as const
+const recordColumns = ['id', 'name', 'cover_img', 'type', 'flag', 'sold_price', 'og_price', 'integral', 'views', 'sold_num', 'stock', 'sale_start_at', 'sale_end_at'] as const
 type RecordRow = Pick<Selectable<GoodsTable>, typeof recordColumns[number]>
 
-export function toGoodsRecord(row: RecordRow): Static<typeof GoodsRecord> {
-  const price = shownPrice(row)
+export function toGoodsRecord(row: RecordRow, now = Date.now()): Static<typeof GoodsRecord> {
+  const price = isPointsType(row.type) ? row.integral : moneyPrice(row, row, now)
   return {
     id: row.id,
     name: row.name,
@@ -48,6 +73,7 @@ export function toGoodsRecord(row: RecordRow): Static<typeof GoodsRecord> {
     stock_per: stockPercent(row.stock, row.sold_num),
     type: row.type,
     flag: row.flag,
+    ...(row.type === 'special' ? saleState(row, now) : {}),
   }
 }
 
@@ -84,7 +110,7 @@ function imageSearchIds(query: ListQuery): number[] | null {
 }
 
 /** One page of goods for the mall's lists: filters, sort, paging. Signed-out users see the same. */
-export async function listGoods(db: Db, query: ListQuery): Promise<Static<typeof GoodsList>> {
+export async function listGoods(db: Db, query: ListQuery, now = Date.now()): Promise<Static<typeof GoodsList>> {
   const page = query.page ?? 1
   const ids = imageSearchIds(query)
   // A search by photo that found nothing lists nothing (not the whole shop).
@@ -94,6 +120,8 @@ export async function listGoods(db: Db, query: ListQuery): Promise<Static<typeof
     .where('is_on_sale', '=', 1)
     .where('deleted_at', 'is', null)
   base = query.type ? base.where('type', '=', query.type) : base.where('type', 'in', [...moneyTypes])
+  // The flash-sale list holds the sales that run now or are still to come.
+  if (query.type === 'special') base = base.where((eb) => eb.or([eb('sale_end_at', 'is', null), eb('sale_end_at', '>', now)]))
   if (query.flag) base = base.where('flag', '=', query.flag)
   const cid = query.cid ? Number(query.cid) : 0
   if (cid > 0) {
@@ -129,7 +157,7 @@ export async function listGoods(db: Db, query: ListQuery): Promise<Static<typeof
     rows = rows.orderBy('sort', 'desc').orderBy('id', 'desc')
   }
   const list = await rows.limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute()
-  return { list: list.map(toGoodsRecord), total, total_page: totalPage }
+  return { list: list.map((row) => toGoodsRecord(row, now)), total, total_page: totalPage }
 }
 
 // ---------------------------------------------------------------- goods, attribute groups, specifications

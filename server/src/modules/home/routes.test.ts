@@ -247,11 +247,16 @@ describeEachDb('home page', (t: TestApp) => {
       [{ type: 'empty' as const, name: '感谢祈福', num: 0 }, { points: 0, shards: 0 }],
     ])('credits what the draw brings: $type', async (prize, balance) => {
       const { token, userId } = await signIn(t)
+      // Shards are a treasure's: with none named by the prize, one is drawn among all.
+      if (!await t.db.selectFrom('treasures').select('id').executeTakeFirst()) {
+        const cate = await t.db.insertInto('treasure_cates').values({ name: '水晶' }).returning('id').executeTakeFirstOrThrow()
+        await t.db.insertInto('treasures').values({ cate_id: cate.id, name: '白水晶', num_shard: 8 }).execute()
+      }
       await withOnlyPrize(prize, async () => {
         for (let i = 1; i <= 2; i++) {
           expect((await post(t.app, '/api/game/qfAction', { id: itemIds[0]! }, token)).data).toEqual({ detail: prize })
           const points = await t.db.selectFrom('user_points').select('points').where('user_id', '=', userId).executeTakeFirst()
-          const shards = await t.db.selectFrom('user_shards').select('shards').where('user_id', '=', userId).executeTakeFirst()
+          const shards = await t.db.selectFrom('user_treasures').select('shards').where('user_id', '=', userId).executeTakeFirst()
           expect({ points: points?.points ?? 0, shards: shards?.shards ?? 0 }).toEqual({ points: balance.points * i, shards: balance.shards * i })
         }
       })
@@ -259,6 +264,8 @@ describeEachDb('home page', (t: TestApp) => {
       expect(logs).toEqual([1, 2].map(() => ({ type: 'qf', item_id: itemIds[0], prize_type: prize.type, name: prize.name, num: prize.num })))
       const ledger = await t.db.selectFrom('points_logs').select(['change', 'balance', 'reason']).where('user_id', '=', userId).orderBy('id').execute()
       expect(ledger).toEqual(balance.points ? [1, 2].map((i) => ({ change: balance.points, balance: balance.points * i, reason: 'prayer' })) : [])
+      const shardLedger = await t.db.selectFrom('shard_logs').select(['shards_change', 'shards', 'reason']).where('user_id', '=', userId).orderBy('id').execute()
+      expect(shardLedger).toEqual(balance.shards ? [1, 2].map((i) => ({ shards_change: balance.shards, shards: balance.shards * i, reason: 'prayer' })) : [])
     })
 
     it('never grants more prayers than are left when they arrive at once', async () => {

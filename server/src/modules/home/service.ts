@@ -9,6 +9,7 @@ import { getMeta, setMeta } from '../../db/meta.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { htmlToText } from '../dynamic/html.ts'
 import { changePoints } from '../wallet/points.ts'
+import { anyTreasure, changeTreasure } from '../game/inventory.ts'
 
 /** The notice the service shows full screen when switched on without a text of its own. */
 export const defaultNoticeIntro = '<p>系统升级中，部分功能暂不可用，请稍后再来~</p>'
@@ -211,7 +212,7 @@ export async function prayAction(db: Db, userId: number, itemId: number, now = D
   const today = chinaDate(now)
   const [items, prizes] = await Promise.all([
     db.selectFrom('pray_items').select('id').orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('pray_prizes').select(['id', 'type', 'name', 'num', 'weight']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('pray_prizes').select(['id', 'type', 'name', 'num', 'weight', 'treasure_id']).orderBy('sort').orderBy('id').execute(),
   ])
   let item = 0
   if (itemId !== 0) {
@@ -227,23 +228,18 @@ export async function prayAction(db: Db, userId: number, itemId: number, now = D
     const prize = drawByWeight(prizes, pick) ?? { type: 'empty' as const, name: '感谢祈福', num: 0 }
     const num = prize.type === 'empty' ? 0 : prize.num
     if (prize.type === 'integral' && num > 0) await changePoints(trx, { userId, change: num * 100, reason: 'prayer', now })
-    if (prize.type === 'shard' && num > 0) await creditShards(trx, userId, num, now)
-    await trx.insertInto('draw_logs')
+    const log = await trx.insertInto('draw_logs')
       .values({ user_id: userId, type: 'qf', item_id: item, prize_type: prize.type, name: prize.name, num, created_at: now })
-      .execute()
+      .returning('id').executeTakeFirstOrThrow()
+    if (prize.type === 'shard' && num > 0) {
+      // Shards are always of one treasure: the prize's own, or one drawn among all.
+      const treasureId = ('treasure_id' in prize && prize.treasure_id) || await anyTreasure(trx, pick)
+      if (!treasureId) throw new ServiceError(prayMessages.closed)
+      await changeTreasure(trx, { userId, treasureId, shards: num, reason: 'prayer', ref: `draw:${log.id}`, now })
+    }
     await trx.updateTable('pray_times').set({ last_item_id: item }).where('user_id', '=', userId).execute()
     return { type: prize.type, name: prize.name, num }
   })
-}
-
-export async function creditShards(db: Db, userId: number, shards: number, now = Date.now()): Promise<void> {
-  await db.insertInto('user_shards')
-    .values({ user_id: userId, shards, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({
-      shards: eb('user_shards.shards', '+', eb.ref('excluded.shards')),
-      updated_at: now,
-    })))
-    .execute()
 }
 
 /** Gives a user `n` more prayers that do not expire with the day (bought or granted by the staff). */

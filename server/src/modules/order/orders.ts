@@ -10,6 +10,7 @@ import type { Static } from 'typebox'
 import type { OrderDetailRecord, OrderListQuery, OrderRecord } from '@morvela/contract'
 import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
+import { creditTask } from '../task/service.ts'
 import type { OrderGoodsTable, OrdersTable } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { addToCart } from '../cart/service.ts'
@@ -67,6 +68,7 @@ function toListRecord(order: OrderRow, lines: LineRow[], parcels: ListRecord['lo
   return {
     id: order.id,
     no: order.order_no,
+    is_points: order.kind === 'integral' ? 1 : 0,
     status_name: state.status_name,
     goods_list: lines.map((l) => ({
       id: l.id,
@@ -111,7 +113,7 @@ function toDetailRecord(order: OrderRow, lines: LineRow[], parcels: ListRecord['
 
 /** The detail a signed-out user sees: nothing. */
 export const emptyDetail: DetailRecord = {
-  id: 0, no: '', status_name: '', goods_list: [], pay_money: '0.00', handle_action: [], logistics_list: [],
+  id: 0, no: '', is_points: 0, status_name: '', goods_list: [], pay_money: '0.00', handle_action: [], logistics_list: [],
   order_intro: '', reduce_second: 0, user_addr: { name: '', phone: '', addr: '', addr_extra: '' },
   goods_money: '0.00', freight_money: '0.00', dis_money: '0.00', total_num: 0, remark: '', is_pay: 0, pay_way_name: '',
   created_at: '', pay_time: '', send_time: '', complete_time: '',
@@ -250,9 +252,14 @@ export async function deleteOrder(db: Db, userId: number, orderId: number, now =
 /** The buyer confirms receipt of a shipped order: it is complete, waiting for the review. */
 export async function receiveOrder(db: Db, userId: number, orderId: number, now = Date.now()): Promise<OperationResult> {
   const order = await ownOrder(db, userId, orderId)
-  const moved = await db.updateTable('orders').set({ status: 'complete', complete_time: now, updated_at: now })
-    .where('id', '=', order.id).where('status', '=', 'wait_rec')
-    .executeTakeFirst()
+  const moved = await db.transaction().execute(async (trx) => {
+    const result = await trx.updateTable('orders').set({ status: 'complete', complete_time: now, updated_at: now })
+      .where('id', '=', order.id).where('status', '=', 'wait_rec')
+      .executeTakeFirst()
+    // A finished order counts for the points task of finishing an order.
+    if (Number(result.numUpdatedRows) === 1) await creditTask(trx, userId, 'order', `order:${order.order_no}`, now)
+    return result
+  })
   const after = await reread(db, order)
   if (Number(moved.numUpdatedRows) !== 1) refuse('receive', after)
   return { record: await orderRecord(db, after), msg: orderListMessages.received }

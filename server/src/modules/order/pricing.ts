@@ -9,7 +9,7 @@ import type { Db } from '../../db/index.ts'
 import { Code, messages, ServiceError } from '../../http/envelope.ts'
 import { designForOrder } from '../design/service.ts'
 import { userCouponsForLines, type UsableCoupon } from '../coupon/service.ts'
-import { isPointsType } from '../goods/service.ts'
+import { isPointsType, moneyPrice } from '../goods/service.ts'
 import { formatChinaTime } from '../../china-time.ts'
 
 /** The most pieces of one line (the specification picker's stepper goes to 999). */
@@ -112,14 +112,14 @@ export async function wantedLines(db: Db, userId: number | null, query: Query): 
  * specifications exactly when it has some, in stock for the quantity, and all lines of one kind.
  * Two queries whatever the number of lines.
  */
-export async function priceLines(db: Db, wanted: WantedLine[]): Promise<{ kind: OrderKind, lines: PricedLine[] }> {
+export async function priceLines(db: Db, wanted: WantedLine[], now = Date.now()): Promise<{ kind: OrderKind, lines: PricedLine[] }> {
   if (!wanted.length) return { kind: 'money', lines: [] }
   const goodsIds = [...new Set(wanted.map((w) => w.goodsId))]
   const [goods, skus] = await Promise.all([
     db.selectFrom('goods')
-      .select(['id', 'name', 'type', 'cover_img', 'sold_price', 'integral', 'stock', 'is_on_sale', 'deleted_at'])
+      .select(['id', 'name', 'type', 'cover_img', 'sold_price', 'og_price', 'integral', 'stock', 'is_on_sale', 'deleted_at', 'sale_start_at', 'sale_end_at'])
       .where('id', 'in', goodsIds).execute(),
-    db.selectFrom('goods_skus').select(['id', 'goods_id', 'name', 'sold_price', 'integral', 'img', 'stock'])
+    db.selectFrom('goods_skus').select(['id', 'goods_id', 'name', 'sold_price', 'og_price', 'integral', 'img', 'stock'])
       .where('goods_id', 'in', goodsIds).execute(),
   ])
   const goodsById = new Map(goods.map((g) => [g.id, g]))
@@ -135,11 +135,11 @@ export async function priceLines(db: Db, wanted: WantedLine[]): Promise<{ kind: 
     let line: PricedLine
     if (w.skuId === 0) {
       if (ownSkus.length) throw new ServiceError(orderMessages.chooseSku)
-      line = { goodsId: g.id, skuId: 0, goodsType: g.type, name: g.name, skuName: '', img: g.cover_img, unit: points ? g.integral : g.sold_price, num: w.num }
+      line = { goodsId: g.id, skuId: 0, goodsType: g.type, name: g.name, skuName: '', img: g.cover_img, unit: points ? g.integral : moneyPrice(g, g, now), num: w.num }
     } else {
       const sku = ownSkus.find((s) => s.id === w.skuId)
       if (!sku) throw new ServiceError(orderMessages.skuMissing)
-      line = { goodsId: g.id, skuId: sku.id, goodsType: g.type, name: g.name, skuName: sku.name, img: sku.img || g.cover_img, unit: points ? sku.integral : sku.sold_price, num: w.num }
+      line = { goodsId: g.id, skuId: sku.id, goodsType: g.type, name: g.name, skuName: sku.name, img: sku.img || g.cover_img, unit: points ? sku.integral : moneyPrice(g, sku, now), num: w.num }
     }
     if (w.cartId !== undefined) line.cartId = w.cartId
     if (w.material) line.material = true

@@ -34,6 +34,7 @@ export async function previewOrder(db: Db, userId: number | null, query: Static<
     userId === null ? undefined : defaultAddress(db, userId),
   ])
   return {
+    is_points: kind === 'integral' ? 1 : 0,
     payWayLimit: payWays[kind],
     merchant_name: rules.merchantName,
     list: lines.map((l) => ({

@@ -4,7 +4,8 @@
 // them (a conditional update), so concurrent debits never take it below 0.
 import type { Db } from '../../db/index.ts'
 
-export type PointsReason = 'order' | 'pay' | 'prayer' | 'ops' | 'refund'
+/** 'game' a dig's prize, 'task' a points task, 'prop' a prayer prop bought with points. */
+export type PointsReason = 'order' | 'pay' | 'prayer' | 'ops' | 'refund' | 'game' | 'task' | 'prop'
 
 export interface PointsChange {
   userId: number
