@@ -15,6 +15,7 @@ import * as m0011 from './0011_sms_wrong_try_ip.ts'
 import * as m0012 from './0012_speed_indexes.ts'
 import * as m0015 from './0015_comments.ts'
 import * as m0016 from './0016_designs.ts'
+import * as m0017 from './0017_forum.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0012_speed_indexes': m0012,
   '0015_comments': m0015,
   '0016_designs': m0016,
+  '0017_forum': m0017,
 }
