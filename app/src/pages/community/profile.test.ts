@@ -34,24 +34,41 @@ async function scrollTo(y: number) {
   await flushPromises()
 }
 
-afterEach(() => { window.scrollTo(0, 0) })
+afterEach(() => {
+  window.scrollTo(0, 0)
+  vi.restoreAllMocks()
+})
 
 describe('profile header', () => {
   it.each([[0, 0], [100, 0.4], [300, 1]])('headerOpacity at %i px is %d', (offset, opacity) => {
     expect(headerOpacityAt(offset)).toBe(opacity)
   })
 
-  it('turns the bar white with the avatar and name once scrolled, and transparent again at the top', async () => {
+  it('turns the bar white with the avatar and name once scrolled, hands the scrolling to the lists at the bar, and back', async () => {
     script()
+    // The content block starts 262 px down the page; the bar is 44 px high (no status bar here).
+    const rect = HTMLElement.prototype.getBoundingClientRect
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('profile__content') ? new DOMRect(0, 262 - window.scrollY, 390, 800) : rect.call(this)
+    })
     const page = await openProfile()
     const bar = () => page.find('.profile__bar')
+    const locked = () => page.findAll('.profile__scroll--locked').length
     expect(bar().classes()).not.toContain('profile__bar--solid')
     expect(page.find('.profile__bar-title').exists()).toBe(false)
+    expect(locked()).toBe(2)
     await scrollTo(100)
     expect(bar().attributes('style')).toContain('rgba(255, 255, 255, 0.4)')
     expect(page.find('.profile__bar-name').text()).toBe('晶晶')
+    expect(locked()).toBe(2)
+    // The strip meets the bar before the opacity reaches 1: the bar is white from then on.
+    await scrollTo(218)
+    expect(bar().attributes('style')).toContain('rgba(255, 255, 255, 1)')
+    expect(locked()).toBe(0)
+    expect(page.find('.profile__content').classes()).toContain('profile__content--top')
     await scrollTo(0)
     expect(bar().classes()).not.toContain('profile__bar--solid')
+    expect(locked()).toBe(2)
   })
 
   it('shows the user\'s facts, counters and both lists loaded from page 1 with the user id', async () => {
