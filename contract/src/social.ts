@@ -1,6 +1,6 @@
 // People and posts in the community: a post's page, a user's page, and reports.
 import { Type, type Static } from 'typebox'
-import { Id, MAX_ID, NoData, PageQuery, Paged, Toggle } from './common.ts'
+import { Id, MAX_ID, NoData, PageQuery, Paged } from './common.ts'
 import { defineArea } from './define.ts'
 import { DynamicPost } from './dynamic.ts'
 
@@ -99,6 +99,4 @@ export const social = defineArea({
   '/api/user/spaceInfo': { req: Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_ID, errorMessage: '用户不存在' }) }), res: SpaceInfo },
   '/api/report/info': { req: Type.Object({ channel: ReportChannel, cond_id: Id }), res: Type.Object({ type_list: Type.Array(Type.String()) }) },
   '/api/report/add': { req: ReportAdd, res: NoData },
-  /** `cond_id` the user, `is_coll` 1 block (the follows between the two end), 0 unblock. */
-  '/api/userBlack/add': { req: Toggle, res: NoData },
 })

@@ -17,6 +17,10 @@ describe('loadSettings', () => {
       payNotifySecret: '',
       orderCloseAfterMs: 30 * 60 * 1000,
       workDir: '/somewhere/else',
+      withdrawMinFen: 100,
+      withdrawDailyCapFen: 500_000,
+      withdrawFeeFen: 0,
+      withdrawPendingMax: 1,
     })
     expect(join(repoRoot, 'server', 'src', 'settings.ts')).toBe(new URL('./settings.ts', import.meta.url).pathname)
   })
@@ -32,6 +36,7 @@ describe('loadSettings', () => {
     ['public url without trailing slash', { PUBLIC_URL: 'https://shop.example/' }, { publicUrl: 'https://shop.example' }],
     ['order close minutes', { ORDER_CLOSE_MINUTES: '5' }, { orderCloseAfterMs: 5 * 60 * 1000 }],
     ['payment notice key', { PAY_NOTIFY_SECRET: ' k3y ' }, { payNotifySecret: 'k3y' }],
+    ['withdrawal amounts in yuan', { WITHDRAW_MIN: '10', WITHDRAW_DAILY_CAP: '800.50', WITHDRAW_FEE: '0.3' }, { withdrawMinFen: 1000, withdrawDailyCapFen: 80050, withdrawFeeFen: 30 }],
     ['blank values are unset', { PORT: ' ', LOG_LEVEL: '' }, { port: 8080, logLevel: 'info' }],
     ['PostgreSQL pool size', { PG_POOL_SIZE: '25' }, { pgPoolSize: 25 }],
   ])('%s', (_name, env, expected) => {
@@ -48,6 +53,8 @@ describe('loadSettings', () => {
     ['development mode set explicitly', { PUBLIC_URL: 'https://demo.example', DEV_MODE: '1' }, { devMode: true, payGateway: 'sandbox' }],
     ['development mode off on loopback', { DEV_MODE: '0' }, { devMode: false, payGateway: 'none' }],
     ['no gateway in development', { PAY_GATEWAY: 'none' }, { devMode: true, payGateway: 'none' }],
+    ['the sandbox payout channel in development', {}, { payoutChannel: 'sandbox' }],
+    ['no payout channel outside development', { PUBLIC_URL: 'https://shop.example' }, { payoutChannel: 'none' }],
   ])('development mode and gateway: %s', (_name, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -57,6 +64,7 @@ describe('loadSettings', () => {
     [{ DEV_MODE: '0', PAY_GATEWAY: 'sandbox' }, /PAY_GATEWAY=sandbox/],
     [{ DEV_MODE: 'maybe' }, /DEV_MODE/],
     [{ PAY_GATEWAY: 'cash' }, /PAY_GATEWAY/],
+    [{ PUBLIC_URL: 'https://shop.example', PAYOUT_CHANNEL: 'sandbox' }, /PAYOUT_CHANNEL=sandbox .* DEV_MODE=1/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
@@ -64,6 +72,9 @@ describe('loadSettings', () => {
     [{ ORDER_CLOSE_MINUTES: '0' }, /ORDER_CLOSE_MINUTES/],
     [{ ORDER_CLOSE_MINUTES: '10081' }, /ORDER_CLOSE_MINUTES/],
     [{ ORDER_CLOSE_MINUTES: '2.5' }, /ORDER_CLOSE_MINUTES/],
+    [{ WITHDRAW_MIN: '0' }, /WITHDRAW_MIN/],
+    [{ WITHDRAW_DAILY_CAP: '1.005' }, /WITHDRAW_DAILY_CAP/],
+    [{ WITHDRAW_FEE: '-1' }, /WITHDRAW_FEE/],
     [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE/],
   ])('rejects %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)

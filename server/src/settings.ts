@@ -2,6 +2,7 @@
 import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { formatFen, parseFen } from '@morvela/contract'
 
 /** The repository root, two levels above this file (server/src/settings.ts). */
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
@@ -45,6 +46,16 @@ export interface Settings {
   orderCloseAfterMs: number
   /** The folder the command was started in: relative file names given to ops commands start here. */
   workDir: string
+  /** The smallest withdrawal, in fen (WITHDRAW_MIN, yuan, default 1.00). */
+  withdrawMinFen: number
+  /** The most a user may ask to withdraw per China day, in fen (WITHDRAW_DAILY_CAP, yuan, default 5000.00). */
+  withdrawDailyCapFen: number
+  /** Kept back from each withdrawal paid out, in fen (WITHDRAW_FEE, yuan, default 0.00). */
+  withdrawFeeFen: number
+  /** Withdrawals a user may have under review at one time (WITHDRAW_PENDING_MAX, default 1). */
+  withdrawPendingMax: number
+  /** Who pays approved withdrawals out: 'sandbox' (development mode only; records the transfer) or 'none'. */
+  payoutChannel: PayoutChannelName
 
   // Hardening of the service against hostile or careless clients.
   /**
@@ -67,6 +78,9 @@ export interface Settings {
 
 export type PayGatewayName = 'sandbox' | 'none'
 const payGateways: readonly PayGatewayName[] = ['sandbox', 'none']
+
+export type PayoutChannelName = 'sandbox' | 'none'
+const payoutChannels: readonly PayoutChannelName[] = ['sandbox', 'none']
 
 export type SmsProviderName = 'console'
 const smsProviders: readonly SmsProviderName[] = ['console']
@@ -99,6 +113,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (payGateway === 'sandbox' && !devMode) {
     throw new Error('PAY_GATEWAY=sandbox lets anyone mark an order paid without money: it runs only with DEV_MODE=1 (or a loopback PUBLIC_URL)')
   }
+  const payoutChannel = oneOf(env, 'PAYOUT_CHANNEL', payoutChannels, devMode ? 'sandbox' : 'none')
+  if (payoutChannel === 'sandbox' && !devMode) {
+    throw new Error('PAYOUT_CHANNEL=sandbox marks withdrawals paid out without paying anything: it runs only with DEV_MODE=1 (or a loopback PUBLIC_URL)')
+  }
   const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 300, 1, 3600) * 1000
 
   return {
@@ -120,6 +138,11 @@ export function loadSettings(env: Env = process.env): Settings {
     payNotifySecret: text(env.PAY_NOTIFY_SECRET) ?? '',
     orderCloseAfterMs: integer(env, 'ORDER_CLOSE_MINUTES', 30, 1, 7 * 24 * 60) * minute,
     workDir: cwd,
+    withdrawMinFen: yuan(env, 'WITHDRAW_MIN', 100, 1),
+    withdrawDailyCapFen: yuan(env, 'WITHDRAW_DAILY_CAP', 500_000, 1),
+    withdrawFeeFen: yuan(env, 'WITHDRAW_FEE', 0, 0),
+    withdrawPendingMax: integer(env, 'WITHDRAW_PENDING_MAX', 1, 1, 100),
+    payoutChannel,
 
     devMode,
     payGateway,
@@ -182,6 +205,15 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
   }
   return value
+}
+
+/** An amount in yuan ("1", "1.50") as fen, at least `minFen`. */
+function yuan(env: Env, name: string, fallbackFen: number, minFen: number): number {
+  const raw = text(env[name])
+  if (raw === undefined) return fallbackFen
+  const fen = parseFen(raw, { signed: false, extraDecimals: 'reject', max: 99_999_999_999 })
+  if (fen === null || fen < minFen) throw new Error(`${name} must be an amount in yuan of at least ${formatFen(minFen)}, like 100 or 12.50, not "${raw}"`)
+  return fen
 }
 
 function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {

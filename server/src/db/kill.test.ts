@@ -11,7 +11,7 @@ import { sql } from 'kysely'
 import { afterAll, expect, it } from 'vitest'
 import { createSession } from '../http/auth.ts'
 import { addAddress, makeShop } from '../../test/fixtures.ts'
-import { creditMoney } from '../modules/wallet/service.ts'
+import { creditMoney, ledgerMismatches } from '../modules/wallet/money.ts'
 import { openDatabase } from './index.ts'
 import { migrateToLatest } from './migrate.ts'
 
@@ -42,7 +42,7 @@ function start(): Promise<{ child: ChildProcess, url: string }> {
 }
 
 /** Orders one stone and pays it from the wallet, again and again, until the service dies. */
-async function shop(url: string, token: string, goodsId: number, addressId: number): Promise<void> {
+async function shop(url: string, token: string, goodsId: number, addressId: number, onPlaced: () => void): Promise<void> {
   const call = async (path: string, body: object) => {
     const res = await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'authorization': `Bearer ${token}` }, body: JSON.stringify(body) })
     return await res.json() as { code: number, data?: { order_no?: string } }
@@ -50,6 +50,7 @@ async function shop(url: string, token: string, goodsId: number, addressId: numb
   for (;;) {
     const placed = await call('/api/order/confirm', { goods_id: goodsId, num: 1, addr_id: String(addressId) })
     if (placed.code !== 1 || !placed.data?.order_no) return
+    onPlaced()
     await call('/api/pay/confirm', { order_no: placed.data.order_no, pay_way: 'money' })
   }
 }
@@ -71,8 +72,13 @@ it('survives kill -9 during concurrent orders and payments, round after round', 
   for (let round = 0; round < 3; round++) {
     const { child, url } = await start()
     const exited = new Promise((resolve) => child.once('exit', resolve))
-    const traffic = people.map((p) => shop(url, p.token, goods.stone, p.addressId).catch(() => {}))
-    await new Promise((resolve) => setTimeout(resolve, 150 + Math.floor(Math.random() * 450)))
+    // The kill comes at a random moment once orders are flowing (a slow machine may take a while
+    // to answer the first one), so that every round interrupts work in progress.
+    let placed: () => void = () => {}
+    const firstPlaced = new Promise<void>((resolve) => { placed = resolve })
+    const traffic = people.map((p) => shop(url, p.token, goods.stone, p.addressId, placed).catch(() => {}))
+    await Promise.race([firstPlaced, new Promise((resolve) => setTimeout(resolve, 20_000))])
+    await new Promise((resolve) => setTimeout(resolve, 50 + Math.floor(Math.random() * 400)))
     child.kill('SIGKILL')
     await exited
     await Promise.all(traffic)
@@ -89,6 +95,8 @@ it('survives kill -9 during concurrent orders and payments, round after round', 
       expect(shelf.stock + Number(ordered.n)).toBe(stock)
       const wallets = await db.selectFrom('user_wallets').select(['user_id', 'money']).execute()
       expect(wallets.every((w) => w.money >= 0)).toBe(true)
+      // Every balance is still the sum of its ledger rows: no change was kept without its row.
+      expect(await ledgerMismatches(db)).toEqual([])
       const orders = await db.selectFrom('orders').select(['id', 'user_id', 'status']).execute()
       const payments = await db.selectFrom('payments').select(['order_id', 'user_id', 'amount', 'status', 'provider']).execute()
       for (const order of orders) {

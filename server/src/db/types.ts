@@ -21,6 +21,17 @@ export interface UsersTable {
   /** Kind of account; 'user' for everyone who signs up in the app. */
   type: Generated<string>
   last_login_at: number | null
+  /** 0 not set, 1 male, 2 female. */
+  gender: Generated<number>
+  /** "YYYY-MM-DD" or empty. */
+  birthday: Generated<string>
+  school: Generated<string>
+  star_sign: Generated<string>
+  intro: Generated<string>
+  /** The home region by name (province, city, district of the region table), each empty when not set. */
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
   /** The network address of the last sign-in ('' before the first one recorded). */
   last_login_ip: Generated<string>
 }
@@ -749,7 +760,67 @@ export interface SandboxCashierSessionsTable {
 export interface UserWalletsTable {
   user_id: number
   money: Generated<number>
+  /** The sum of the income rows of the ledger (fen). */
+  history_money: Generated<number>
   updated_at: number
+}
+
+export interface WalletLogsTable {
+  id: Generated<number>
+  user_id: number
+  /** Fen; positive when credited. */
+  change: number
+  /** The balance after the change. */
+  balance: number
+  /** See wallet/money.ts MoneyReason. */
+  reason: string
+  ref: Generated<string>
+  intro: Generated<string>
+  created_at: number
+}
+
+export interface UserBankCardsTable {
+  id: Generated<number>
+  user_id: number
+  bank_type: string
+  bank_name: string
+  bank_open_name: Generated<string>
+  number: string
+  user_name: string
+  phone: string
+  created_at: number
+  updated_at: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  withdraw_no: string
+  user_id: number
+  bank_card_id: number | null
+  bank_type: string
+  bank_name: string
+  number: string
+  user_name: string
+  amount: number
+  fee: Generated<number>
+  /** 'pending' | 'paying' | 'paid' | 'rejected'. */
+  status: string
+  reject_reason: Generated<string>
+  payout_ref: Generated<string>
+  reviewed_at: number | null
+  paid_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface SandboxPayoutsTable {
+  id: Generated<number>
+  withdraw_no: string
+  amount: number
+  bank_type: string
+  number: string
+  user_name: string
+  created_at: number
 }
 
 export interface CouriersTable {
@@ -780,6 +851,25 @@ export interface ParcelEventsTable {
   context: string
   time: number
   created_at: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  /** JSON list of picture addresses. */
+  imgs: Generated<string>
+  phone: Generated<string>
+  created_at: number
+}
+
+export interface QaTable {
+  id: Generated<number>
+  title: string
+  content: string
+  sort: Generated<number>
+  created_at: number
+  updated_at: number
 }
 
 /** A category of the web designer's beads. */
@@ -895,9 +985,15 @@ export interface Database {
   payments: PaymentsTable
   sandbox_cashier_sessions: SandboxCashierSessionsTable
   user_wallets: UserWalletsTable
+  wallet_logs: WalletLogsTable
+  user_bank_cards: UserBankCardsTable
+  withdrawals: WithdrawalsTable
+  sandbox_payouts: SandboxPayoutsTable
   couriers: CouriersTable
   order_parcels: OrderParcelsTable
   parcel_events: ParcelEventsTable
+  feedback: FeedbackTable
+  qa: QaTable
   design_material_categories: DesignMaterialCategoriesTable
   design_materials: DesignMaterialsTable
   designs: DesignsTable

@@ -4,6 +4,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
+import type { ExpressionBuilder } from 'kysely'
+import type { Database } from '../db/types.ts'
 import { Code, messages, ServiceError } from './envelope.ts'
 
 export type AuthMode = 'required' | 'optional'
@@ -33,15 +35,26 @@ export async function createSession(db: Db, userId: number, ttlMs: number, now =
   return { token, sessionId: row.id, expiresAt }
 }
 
+/**
+ * After a refresh the old token stays usable this long (but can never be refreshed again), so that
+ * requests the app sent with it while the refresh was under way are not answered "session ended".
+ */
+export const ROTATED_TOKEN_GRACE_MS = 60_000
+
+/** A session still open: never ended, or a refreshed one within its grace. */
+export function stillOpen(now: number) {
+  return (eb: ExpressionBuilder<Database, 'sessions'>) => eb.or([eb('revoked_at', 'is', null), eb('revoked_at', '>', now)])
+}
+
 export async function revokeSession(db: Db, sessionId: number, now = Date.now()): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: now })
-    .where('id', '=', sessionId).where('revoked_at', 'is', null).execute()
+    .where('id', '=', sessionId).where(stillOpen(now)).execute()
 }
 
 /** Ends every session of a user (sign out everywhere, account closed). */
 export async function revokeUserSessions(db: Db, userId: number, now = Date.now()): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: now })
-    .where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+    .where('user_id', '=', userId).where(stillOpen(now)).execute()
 }
 
 export type TokenCheck =
@@ -60,7 +73,7 @@ export async function checkToken(db: Db, token: string | undefined, now = Date.n
     .where('token_hash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row) return { status: 'unknown' }
-  if (row.revoked_at !== null || row.expires_at <= now) return { status: 'ended' }
+  if ((row.revoked_at !== null && row.revoked_at <= now) || row.expires_at <= now) return { status: 'ended' }
   return { status: 'valid', user: { id: row.user_id, sessionId: row.id }, expiresAt: row.expires_at }
 }
 

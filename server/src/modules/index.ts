@@ -27,6 +27,8 @@ import coupon from './coupon/index.ts'
 import collect from './collect/index.ts'
 import pay from './pay/index.ts'
 import wallet from './wallet/index.ts'
+import footprint from './footprint/index.ts'
+import feedback from './feedback/index.ts'
 import comment from './comment/index.ts'
 import social from './social/index.ts'
 import design from './design/index.ts'
@@ -50,6 +52,8 @@ export const areas: Area[] = [
   collect,
   pay,
   wallet,
+  footprint,
+  feedback,
   comment,
   social,
   design,

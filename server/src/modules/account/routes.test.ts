@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { describeEachDb, makeTestApp, post, testDialects, type TestApp } from '../../../test/helpers.ts'
-import { checkToken, createSession, hashToken } from '../../http/auth.ts'
+import { checkToken, createSession, hashToken, ROTATED_TOKEN_GRACE_MS } from '../../http/auth.ts'
 import { ConsoleSmsProvider } from '../../providers/sms/index.ts'
 import { chinaDayStart } from '../../china-time.ts'
 import { accountArea } from './index.ts'
@@ -190,16 +190,24 @@ describeEachDb('token refresh, sign-out and closure requests', (t) => {
   const refresh = (value: string, authorization = `Bearer ${value}`) =>
     t.app.inject({ method: 'POST', url: `/api/account/refresh?token=${encodeURIComponent(value)}`, payload: {}, headers: { authorization } }).then((r) => r.json())
 
-  it('trades a live token for a fresh one with a full lifetime, and ends the old one', async () => {
+  it('trades a live token for a fresh one with a full lifetime; the old one serves a minute more, is never refreshed again, then ends', async () => {
     clock += 20 * 24 * 60 * minute
     const reply = await refresh(token)
     expect(reply).toMatchObject({ code: 1, data: { userInfo: { id: userId, phone }, authList: [] } })
     const fresh = reply.data.access_token as string
     expect(fresh).not.toBe(token)
     expect(await checkToken(t.db, fresh, clock)).toMatchObject({ status: 'valid', expiresAt: clock + 30 * 24 * 60 * minute })
-    expect((await checkToken(t.db, token, clock)).status).toBe('ended')
+    // A request the app sent with the old token while the refresh was under way still passes.
+    expect((await checkToken(t.db, token, clock + ROTATED_TOKEN_GRACE_MS - 1)).status).toBe('valid')
     expect(await refresh(token)).toEqual({ code: -2, msg: '登录已过期，请重新登录' })
-    expect(await post(t.app, '/api/account/destroy', {}, token)).toEqual({ code: -2, msg: '登录已过期，请重新登录' })
+    expect((await checkToken(t.db, token, clock + ROTATED_TOKEN_GRACE_MS)).status).toBe('ended')
+  })
+
+  it('signing out with a refreshed token inside its grace ends it at once', async () => {
+    const fresh = (await refresh(token)).data.access_token as string
+    await post(t.app, '/api/account/logout', {}, token)
+    expect((await checkToken(t.db, token, clock)).status).toBe('ended')
+    expect((await checkToken(t.db, fresh, clock)).status).toBe('valid')
   })
 
   it('reads the token from the address before the header', async () => {

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { User } from '../../db/types.ts'
-import { checkToken, createSession, hashToken, type TokenCheck } from '../../http/auth.ts'
+import { checkToken, createSession, hashToken, ROTATED_TOKEN_GRACE_MS, stillOpen, type TokenCheck } from '../../http/auth.ts'
 import { Code, messages, ServiceError } from '../../http/envelope.ts'
 
 export interface UserInfo {
@@ -104,15 +104,17 @@ function refuse(check: TokenCheck): never {
 }
 
 /**
- * Trades a live token for a new one with a full lifetime; the old token ends at once. Two refreshes
- * with the same token: only the first gets a new token, the other answers that the session ended.
+ * Trades a live token for a new one with a full lifetime; the old token ends after a short grace
+ * (requests already on their way with it still pass) and can never be refreshed again. Two
+ * refreshes with the same token: only the first gets a new token, the other answers that the
+ * session ended.
  */
 export async function refreshToken(db: Db, token: string | undefined, ttlMs: number, now: number): Promise<LoginReply> {
   const check = await checkToken(db, token, now)
   if (check.status !== 'valid') refuse(check)
   const userId = check.user.id
   const issued = await db.transaction().execute(async (trx) => {
-    const ended = await trx.updateTable('sessions').set({ revoked_at: now })
+    const ended = await trx.updateTable('sessions').set({ revoked_at: now + ROTATED_TOKEN_GRACE_MS })
       .where('id', '=', check.user.sessionId).where('revoked_at', 'is', null).where('expires_at', '>', now)
       .executeTakeFirst()
     if (Number(ended.numUpdatedRows) !== 1) return null
@@ -127,7 +129,7 @@ export async function refreshToken(db: Db, token: string | undefined, ttlMs: num
 export async function logout(db: Db, token: string | undefined, now: number): Promise<void> {
   if (!token || token.length > 256) return
   await db.updateTable('sessions').set({ revoked_at: now })
-    .where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute()
+    .where('token_hash', '=', hashToken(token)).where(stillOpen(now)).execute()
 }
 
 /** Records a closure request for review; answers false when one is already waiting. */

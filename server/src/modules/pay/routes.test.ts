@@ -5,7 +5,7 @@ import { describeEachDb, post, signIn, signInBuyer, type TestApp } from '../../.
 import { signNotice } from '../../providers/payment/index.ts'
 import { closeExpiredOrders } from '../order/closing.ts'
 import { addAddress, makeShop, setFreightRule, stockOf } from '../../../test/fixtures.ts'
-import { creditMoney } from '../wallet/service.ts'
+import { creditMoney, ledgerMismatches } from '../wallet/money.ts'
 import { changePoints } from '../wallet/points.ts'
 import { notifySecret } from './service.ts'
 
@@ -330,6 +330,11 @@ describeEachDb('paying orders', (t) => {
       expect(wallet.money).toBe(3200)
       expect(await orderState(t, order.id)).toMatchObject({ status: 'wait_send', pay_way: 'money' })
       expect(await paymentsOf(t, order.id)).toMatchObject([{ provider: 'wallet', amount: 6800, status: 'paid' }])
+      const ledger = await t.db.selectFrom('wallet_logs').select(['change', 'balance', 'reason', 'ref']).where('user_id', '=', userId).orderBy('id').execute()
+      expect(ledger).toEqual([
+        { change: 10000, balance: 10000, reason: 'credit', ref: '' },
+        { change: -6800, balance: 3200, reason: 'pay', ref: order.order_no },
+      ])
     })
 
     it('cannot overdraw the wallet with 20 concurrent payments', async () => {
@@ -340,6 +345,7 @@ describeEachDb('paying orders', (t) => {
       expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '余额不足')).toBe(true)
       const wallet = await t.db.selectFrom('user_wallets').select('money').where('user_id', '=', userId).executeTakeFirstOrThrow()
       expect(wallet.money).toBe(100)
+      expect(await ledgerMismatches(t.db)).toEqual([])
       const paid = await t.db.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '=', 'wait_send').execute()
       expect(paid.length).toBe(7)
     })

@@ -24,7 +24,7 @@ import { GatewayPaymentClosed } from '../../providers/payment/sandbox.ts'
 import { formatChinaTime } from '../../china-time.ts'
 import { markOrderPaid } from '../order/closing.ts'
 import { changePoints, pointsBalance } from '../wallet/points.ts'
-import { debitMoney, walletBalance } from '../wallet/service.ts'
+import { debitMoney, walletBalance } from '../wallet/money.ts'
 
 export const payMessages = {
   orderMissing: '订单不存在',
@@ -180,7 +180,7 @@ export async function confirmPay(db: Db, gateway: PaymentGateway | null, userId:
     let amount: number
     if (payWay === 'money' && order.kind === 'money') {
       amount = order.pay_money
-      if (!await debitMoney(trx, userId, amount, now)) throw new ServiceError(payMessages.noMoney)
+      if (!await debitMoney(trx, userId, amount, { reason: 'pay', ref: order.order_no, now })) throw new ServiceError(payMessages.noMoney)
     } else if (payWay === 'integral' && order.kind === 'integral') {
       amount = order.pay_integral
       if (amount > 0 && await changePoints(trx, { userId, change: -amount, reason: 'pay', ref: order.order_no, now }) === null) throw new ServiceError(payMessages.noPoints)

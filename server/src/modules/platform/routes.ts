@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { api } from '../../http/route.ts'
 import { initConfig, introContent, recordStatistics } from './service.ts'
+import { withdrawRulesHtml } from '../wallet/withdrawals.ts'
 
 export default async function platformRoutes(app: FastifyInstance): Promise<void> {
   api(app, '/api/platform/initConfig', { auth: 'optional' }, async (request) => {
@@ -11,7 +12,10 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
   })
 
   api(app, '/api/platform/multiIntro', { auth: 'optional' }, async (request) => {
-    return ok({ content: await introContent(app.db, request.body.type) })
+    const stored = await introContent(app.db, request.body.type)
+    // The withdrawal page's rules come from the settings the service runs with, then the shop's own notes.
+    if (request.body.type === 'withdrawIntro') return ok({ content: withdrawRulesHtml(app.settings) + stored })
+    return ok({ content: stored })
   })
 
   api(app, '/api/platform/statistics', { auth: 'optional' }, async (request) => {

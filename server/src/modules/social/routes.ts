@@ -1,8 +1,7 @@
-// A post's page and its deletion, a user's page, blocking a user, reports, and the public page of a shared post.
+// A post's page and its deletion, a user's page with its two lists, reports, and the public page of a shared post.
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { api } from '../../http/route.ts'
-import { blockSwitchMessages, setUserBlock } from './blocks.ts'
 import { sharePage } from './page.ts'
 import { userCollectedPosts, userPosts } from './user-posts.ts'
 import { addReport, deletePost, postDetail, reportTypes, socialMessages, spaceInfo } from './service.ts'
@@ -36,12 +35,6 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
   api(app, '/api/report/add', { auth: 'required' }, async (request) => {
     await addReport(app, request.user.id, request.body)
     return ok({}, socialMessages.reported)
-  })
-
-  api(app, '/api/userBlack/add', { auth: 'required' }, async (request) => {
-    const on = request.body.is_coll === 1
-    await setUserBlock(app.db, request.user.id, request.body.cond_id, on)
-    return ok({}, on ? blockSwitchMessages.on : blockSwitchMessages.off)
   })
 
   app.get<{ Params: { id: string } }>('/share/dynamic/:id', async (request, reply) => {

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import { describeEachDb, runOps, signIn } from '../../../test/helpers.ts'
 import { OpsError } from '../../ops/command.ts'
 import { walletOps } from './ops.ts'
-import { walletBalance } from './service.ts'
+import { walletBalance } from './money.ts'
 
 describeEachDb('npm run ops -- credit', (t) => {
   const credit = walletOps.find((c) => c.name === 'credit')!
