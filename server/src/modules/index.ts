@@ -32,6 +32,7 @@ import feedback from './feedback/index.ts'
 import comment from './comment/index.ts'
 import social from './social/index.ts'
 import design from './design/index.ts'
+import aftersale from './aftersale/index.ts'
 
 export type { Area }
 
@@ -57,4 +58,5 @@ export const areas: Area[] = [
   comment,
   social,
   design,
+  aftersale,
 ]

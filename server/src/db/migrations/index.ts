@@ -18,6 +18,7 @@ import * as m0015 from './0015_comments.ts'
 import * as m0016 from './0016_designs.ts'
 import * as m0017 from './0017_wallet_ledger.ts'
 import * as m0018 from './0018_forum.ts'
+import * as m0019 from './0019_aftersales.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '0016_designs': m0016,
   '0017_wallet_ledger': m0017,
   '0018_forum': m0018,
+  '0019_aftersales': m0019,
 }

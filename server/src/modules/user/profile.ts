@@ -1,5 +1,6 @@
 // The user tab's record with the order counts, the personal record, and changing it: only the
 // fields sent change, each checked first; one bad field refuses the whole request and nothing changes.
+import { openAftersaleCount } from '../aftersale/service.ts'
 import type { Static } from 'typebox'
 import { profileLimits, type Req, type Res, type UserModInfo } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
@@ -37,7 +38,7 @@ export function hidePhone(phone: string | null): string {
 
 /**
  * The user's orders by state, from the orders themselves in one query: unpaid, paid and waiting
- * to be sent, sent, received without a review, and orders with a goods line in after-sales.
+ * to be sent, sent, received without a review; and the after-sales requests still open.
  */
 export async function orderCounts(db: Db, userId: number): Promise<Res<'/api/user/info'>['orderNum']> {
   const row = await db.selectFrom('orders as o').where('o.user_id', '=', userId).where('o.deleted_at', 'is', null)
@@ -48,8 +49,6 @@ export async function orderCounts(db: Db, userId: number): Promise<Res<'/api/use
         count(eb.and([eb('o.status', '=', 'wait_send')])).as('send'),
         count(eb.and([eb('o.status', '=', 'wait_rec')])).as('wait_rec'),
         count(eb.and([eb('o.status', '=', 'complete'), eb('o.comment_time', 'is', null)])).as('wait_comment'),
-        // A line under after-sales (is_back 1) that is not yet settled.
-        count(eb.and([eb.exists(eb.selectFrom('order_goods as b').select('b.id').whereRef('b.order_id', '=', 'o.id').where('b.is_back', '=', 1))])).as('back_running'),
       ]
     })
     .executeTakeFirstOrThrow()
@@ -58,7 +57,8 @@ export async function orderCounts(db: Db, userId: number): Promise<Res<'/api/use
     send: Number(row.send ?? 0),
     wait_rec: Number(row.wait_rec ?? 0),
     wait_comment: Number(row.wait_comment ?? 0),
-    back_running: Number(row.back_running ?? 0),
+    // After-sales requests still open (under review, waiting for the parcel, refunding).
+    back_running: await openAftersaleCount(db, userId),
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
 import type { Db } from '../../db/index.ts'
+import type { AftersaleStatus } from '../../db/types.ts'
 import { createGoods } from '../goods/service.ts'
 import { birthdayOk } from './profile.ts'
 
@@ -33,14 +34,20 @@ describeEachDb('/api/user/syncInfo', (t) => {
   })
 })
 
-async function addOrder(db: Db, userId: number, status: string, extra: { comment_time?: number, deleted_at?: number, back?: number } = {}): Promise<void> {
+/** An order of one line; `aftersale` adds a request for that line in the state given. */
+async function addOrder(db: Db, userId: number, status: string, extra: { comment_time?: number, deleted_at?: number, aftersale?: AftersaleStatus } = {}): Promise<void> {
   const now = Date.now()
   const order = await db.insertInto('orders').values({
     order_no: `T${now}${Math.random().toString().slice(2, 8)}`, user_id: userId, status: status as never, total_num: 1,
     addr_name: '张三', addr_phone: '13800000000', addr_region: '广东省广州市荔湾区', addr_street: '龙津西路1号',
     comment_time: extra.comment_time ?? null, deleted_at: extra.deleted_at ?? null, created_at: now, updated_at: now,
   }).returning('id').executeTakeFirstOrThrow()
-  await db.insertInto('order_goods').values({ order_id: order.id, goods_id: 1, name: '手串', num: 1, is_back: extra.back ?? 0, created_at: now }).execute()
+  const line = await db.insertInto('order_goods').values({ order_id: order.id, goods_id: 1, name: '手串', num: 1, is_back: extra.aftersale ? 1 : 0, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  if (!extra.aftersale) return
+  await db.insertInto('aftersales').values({
+    order_id: order.id, order_goods_id: line.id, user_id: userId, status: extra.aftersale, back_type: '仅退款', back_product_status: '未收到货',
+    back_reason: '不想要了', back_way: '原路退回', money: 100, created_at: now, updated_at: now,
+  }).execute()
 }
 
 describeEachDb('/api/user/info and /api/user/data', (t) => {
@@ -58,7 +65,9 @@ describeEachDb('/api/user/info and /api/user/data', (t) => {
     await addOrder(t.db, userId, 'wait_pay')
     await addOrder(t.db, userId, 'wait_pay')
     await addOrder(t.db, userId, 'wait_send')
-    await addOrder(t.db, userId, 'wait_rec', { back: 1 })
+    await addOrder(t.db, userId, 'wait_rec', { aftersale: 'review' })
+    // A settled request is no longer counted.
+    await addOrder(t.db, userId, 'closed', { aftersale: 'refunded' })
     await addOrder(t.db, userId, 'complete')
     await addOrder(t.db, userId, 'complete', { comment_time: Date.now() })
     await addOrder(t.db, userId, 'closed', { deleted_at: Date.now() })
