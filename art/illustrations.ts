@@ -125,6 +125,12 @@ const SCENES: Record<string, (d: Defs) => string> = {
     + `<circle cx="144" cy="68" r="17" fill="url(#${purpleFill(d)})"/>`
     + '<path d="M144 76s-9-5.6-9-11.2a4.6 4.6 0 0 1 9-1.4 4.6 4.6 0 0 1 9 1.4c0 5.6-9 11.2-9 11.2z" fill="#fff"/>',
 
+  // A collection: a star over a folder, with beads.
+  favor: d => `<path d="${rrect(52, 96, 96, 62, 10)}" fill="${C.tint2}"/>`
+    + `<path d="M52 106a10 10 0 0 1 10-10h22l8 8h46a10 10 0 0 1 10 10v34a10 10 0 0 1-10 10H62a10 10 0 0 1-10-10z" fill="${C.tint}"/>`
+    + `<path d="M100 44l15.3 31 34.2 5-24.7 24.1 5.8 34-30.6-16.1-30.6 16.1 5.8-34-24.7-24.1 34.2-5z" fill="url(#${purpleFill(d)})" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`
+    + bead(d, 150, 62, 8, C.pink) + bead(d, 160, 80, 5, C.lilac) + bead(d, 44, 82, 6, '#DCD7EA'),
+
   address: d => `<polygon points="46,106 80,94 80,152 46,164" fill="${C.tint2}"/>`
     + `<polygon points="80,94 120,106 120,164 80,152" fill="${C.tint}"/>`
     + `<polygon points="120,106 154,94 154,152 120,164" fill="${C.tint2}"/>`
@@ -490,7 +496,7 @@ function beadTip(): Picture {
   return { path: 'static/images/bead-tip1.jpg', width: 960, height: 900, svg: svgDoc(960, 900, 640, 600, body, d) }
 }
 
-const EMPTY_MODES = ['data', 'shopping', 'order', 'dynamic', 'comment', 'address', 'search', 'coupon', 'cart']
+const EMPTY_MODES = ['data', 'shopping', 'order', 'dynamic', 'comment', 'address', 'search', 'coupon', 'cart', 'favor']
 
 export function illustrationPictures(): Picture[] {
   return [

@@ -1,7 +1,8 @@
 // People and posts in the community: a post's page, a user's page, and reports.
 import { Type, type Static } from 'typebox'
-import { Id, MAX_ID, NoData } from './common.ts'
+import { Id, MAX_ID, NoData, PageQuery, Paged } from './common.ts'
 import { defineArea } from './define.ts'
+import { DynamicPost } from './dynamic.ts'
 
 /** What a share of a post carries: the platform's share fields, passed on unchanged. */
 export const ShareInfo = Type.Object({
@@ -83,11 +84,18 @@ export const ReportAdd = Type.Object({
   img: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 9, errorMessage: '举报截图最多9张' })),
 })
 
+/** A user's page lists: `uid` the user shown. */
+export const UserPostsQuery = Type.Object({ ...PageQuery.properties, uid: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '用户不存在' }) })
+
 export const social = defineArea({
   /** Signed out: every flag 0. A draft only for its author. */
   '/api/dynamic/detail': { req: Type.Object({ id: Id }), res: PostDetailReply },
   /** The author's own post; it leaves every list. */
   '/api/dynamic/del': { req: Type.Object({ id: Id }), res: NoData },
+  /** The user's posts, newest first; their own list holds their drafts too (`is_draft` 1). */
+  '/api/dynamic/userList': { req: UserPostsQuery, res: Paged(DynamicPost) },
+  /** The posts the user collected, the latest collection first. */
+  '/api/dynamic/userCollList': { req: UserPostsQuery, res: Paged(DynamicPost) },
   '/api/user/spaceInfo': { req: Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_ID, errorMessage: '用户不存在' }) }), res: SpaceInfo },
   '/api/report/info': { req: Type.Object({ channel: ReportChannel, cond_id: Id }), res: Type.Object({ type_list: Type.Array(Type.String()) }) },
   '/api/report/add': { req: ReportAdd, res: NoData },

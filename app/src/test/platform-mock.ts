@@ -20,6 +20,8 @@ const spies = {
   navigateTo: () => vi.fn(async () => undefined),
   navigateBack: () => vi.fn(async () => undefined),
   switchTab: () => vi.fn(async () => undefined),
+  /** The first item is chosen. */
+  showActionSheet: () => vi.fn(async () => ({ tapIndex: 0, cancel: false })),
 } satisfies Partial<Record<keyof typeof Platform, () => unknown>>
 
 export type PlatformSpy = keyof typeof spies

@@ -58,6 +58,7 @@ export const EMPTY_TEXTS: Record<string, string> = {
   cart: '购物车空空如也',
   coupon: '暂无优惠券',
   search: '没有找到相关内容',
+  favor: '暂无收藏',
 }
 
 /** Texts of the load-more line. */

@@ -6,6 +6,7 @@
 // conditional (`... > 0`), so a counter never drops below zero.
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
+import { blockMessages, blockedEitherWay } from '../social/blocks.ts'
 
 export const reactionMessages = {
   praise: { on: '点赞成功', off: '已取消点赞' },
@@ -58,13 +59,14 @@ export async function setPostReaction(db: Db, kind: PostReaction, userId: number
   })
 }
 
-/** Follows a user, or stops following. Nobody follows themselves. */
+/** Follows a user, or stops following. Nobody follows themselves, nor someone blocked either way. */
 export async function setFollow(db: Db, userId: number, targetId: number, on: boolean, now = Date.now()): Promise<void> {
   if (targetId === userId) throw new ServiceError(reactionMessages.followSelf)
   await db.transaction().execute(async (trx) => {
     if (on) {
       const target = await trx.selectFrom('users').select('id').where('id', '=', targetId).executeTakeFirst()
       if (!target) throw new ServiceError(reactionMessages.userMissing)
+      if (await blockedEitherWay(trx, userId, targetId)) throw new ServiceError(blockMessages.refused)
       await trx.insertInto('user_follows')
         .values({ user_id: userId, follow_uid: targetId, created_at: now })
         .onConflict((oc) => oc.columns(['user_id', 'follow_uid']).doNothing())

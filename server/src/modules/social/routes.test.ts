@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest'
 import { describeEachDb, post, signIn, type TestApp } from '../../../test/helpers.ts'
 import type { Db } from '../../db/index.ts'
-import { regionOf } from './service.ts'
+import { ageOf, regionOf } from './service.ts'
 
 async function makePost(db: Db, uid: number, title = '帖子'): Promise<number> {
   const now = Date.now()
@@ -43,6 +43,18 @@ describeEachDb('post page, user page and reports', (t: TestApp) => {
     expect((await post(t.app, '/api/user/spaceInfo', { id: author.userId }, reader.token)).data).toMatchObject({ is_black: 1, city: '未知' })
     await t.db.deleteFrom('user_blocks').execute()
     expect((await post(t.app, '/api/dynamic/detail', { id }, reader.token)).code).toBe(1)
+  })
+
+  it('answers the user page with the gender, the age from the birthday and the intro', async () => {
+    await t.db.updateTable('users').set({ gender: 1, birthday: '2000-01-01', intro: '爱串珠' }).where('id', '=', author.userId).execute()
+    const space = await post(t.app, '/api/user/spaceInfo', { id: author.userId })
+    expect(space.data!.detail).toMatchObject({ gender: 1, intro: '爱串珠', img_bg: '' })
+    expect(space.data!.detail.age).toBe(ageOf('2000-01-01'))
+    expect(space.data!.detail.age).toBeGreaterThan(20)
+    // 2024-06-15 12:00 China time.
+    const noon = Date.UTC(2024, 5, 15, 4)
+    const cases: [string, number][] = [['2000-06-15', 24], ['2000-06-16', 23], ['2000-06-14', 24], ['', 0], ['2024-06-16', 0], ['not a date', 0]]
+    for (const [birthday, age] of cases) expect(ageOf(birthday, noon), birthday).toBe(age)
   })
 
   it('tells the province of a sign-in address from the packaged table, never the address', () => {

@@ -1,8 +1,9 @@
-// A post's page and its deletion, a user's page, reports, and the public page of a shared post.
+// A post's page and its deletion, a user's page with its two lists, reports, and the public page of a shared post.
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { api } from '../../http/route.ts'
 import { sharePage } from './page.ts'
+import { userCollectedPosts, userPosts } from './user-posts.ts'
 import { addReport, deletePost, postDetail, reportTypes, socialMessages, spaceInfo } from './service.ts'
 
 export default async function socialRoutes(app: FastifyInstance): Promise<void> {
@@ -13,6 +14,14 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
   api(app, '/api/dynamic/del', { auth: 'required' }, async (request) => {
     await deletePost(app.db, request.user.id, request.body.id)
     return ok({}, socialMessages.deleted)
+  })
+
+  api(app, '/api/dynamic/userList', { auth: 'optional' }, async (request) => {
+    return ok(await userPosts(app.db, request.body.uid, request.body.page ?? 1, request.user?.id ?? 0))
+  })
+
+  api(app, '/api/dynamic/userCollList', { auth: 'optional' }, async (request) => {
+    return ok(await userCollectedPosts(app.db, request.body.uid, request.body.page ?? 1, request.user?.id ?? 0))
   })
 
   api(app, '/api/user/spaceInfo', { auth: 'optional' }, async (request) => {

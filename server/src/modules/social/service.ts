@@ -5,7 +5,7 @@ import type { PostDetail, Req, Res, ShareInfo } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import type { Storage } from '../../providers/storage/index.ts'
-import { formatChinaTime } from '../../china-time.ts'
+import { chinaDate, formatChinaTime } from '../../china-time.ts'
 import { htmlToText } from '../dynamic/html.ts'
 import { hasBlocked } from './blocks.ts'
 import { moveCommentCount } from '../comment/service.ts'
@@ -136,8 +136,18 @@ export function regionOf(ip: string): string {
   }
 }
 
+/** Full years since a birthday "YYYY-MM-DD" on the China date of `now`; 0 when unset or not a date before it. */
+export function ageOf(birthday: string, now = Date.now()): number {
+  const born = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
+  if (!born) return 0
+  const today = chinaDate(now)
+  const years = Number(today.slice(0, 4)) - Number(born[1])
+  const age = today.slice(5) < `${born[2]}-${born[3]}` ? years - 1 : years
+  return age > 0 && age < 150 ? age : 0
+}
+
 export async function spaceInfo(db: Db, id: number, viewer: number): Promise<Res<'/api/user/spaceInfo'>> {
-  const user = await db.selectFrom('users').select(['id', 'nickname', 'avatar', 'last_login_ip']).where('id', '=', id).executeTakeFirst()
+  const user = await db.selectFrom('users').select(['id', 'nickname', 'avatar', 'last_login_ip', 'gender', 'birthday', 'intro']).where('id', '=', id).executeTakeFirst()
   if (!user) throw new ServiceError(socialMessages.userMissing)
   const count = (n: { n: number | string } | undefined) => Number(n?.n ?? 0)
   const [follows, fans, praises, colls, following, blocked] = await Promise.all([
@@ -151,7 +161,7 @@ export async function spaceInfo(db: Db, id: number, viewer: number): Promise<Res
     hasBlocked(db, viewer, id),
   ])
   return {
-    detail: { id: user.id, name: user.nickname, avatar: user.avatar, img_bg: '', gender: 0, age: 0, intro: '' },
+    detail: { id: user.id, name: user.nickname, avatar: user.avatar, img_bg: '', gender: user.gender, age: ageOf(user.birthday), intro: user.intro },
     city: regionOf(user.last_login_ip),
     is_follow: following ? 1 : 0,
     is_black: blocked ? 1 : 0,
