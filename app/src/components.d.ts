@@ -29,6 +29,7 @@ declare module 'vue' {
     PageShare: typeof import('./components/page-share/page-share.vue')['default']
     PageState: typeof import('./components/page-state/page-state.vue')['default']
     PageTabbar: typeof import('./components/page-tabbar/page-tabbar.vue')['default']
+    PageWaterfall: typeof import('./components/page-waterfall/page-waterfall.vue')['default']
     ParentComment: typeof import('./components/parent-comment/parent-comment.vue')['default']
     PopCitySelect: typeof import('./components/pop-city-select/pop-city-select.vue')['default']
     PopServiceChat: typeof import('./components/pop-service-chat/pop-service-chat.vue')['default']

@@ -5,11 +5,12 @@
 //   app           gzipped size of what the app's index.html loads before the first paint
 //   page          the built app in Chromium on a slow phone, beside a Vue-only page; the goods feeds' size
 //   start         `npm start` on a built, unchanged checkout: time until /healthz answers
+//   waterfall     the forum waterfall in Chromium: element count while scrolling, no jump, scroll restore
 // The service benchmarks run on SQLite, and on PostgreSQL too when BENCH_DATABASE_URL names a
 // reachable server (each run in a schema of its own there, dropped afterwards). Prints a table,
 // writes bench/results/latest.json, and exits with 1 when a goal is missed.
 //
-// Options: --quick (short loads), --only=service,orders,search,app,page,start, --no-build (weigh the app/dist
+// Options: --quick (short loads), --only=service,orders,search,app,page,start,waterfall, --no-build (weigh the app/dist
 // that is there instead of building it).
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -22,8 +23,9 @@ import { startService } from './lib/service.ts'
 import { makeShop, openShops, postgresReachable, type BenchDialect } from './lib/shop.ts'
 import { benchStart } from './start-time.ts'
 import { benchService } from './throughput.ts'
+import { benchWaterfall, builtApp } from './waterfall.ts'
 
-const benches = ['service', 'orders', 'search', 'app', 'page', 'start'] as const
+const benches = ['service', 'orders', 'search', 'app', 'page', 'start', 'waterfall'] as const
 type Bench = typeof benches[number]
 
 const { values } = parseArgs({
@@ -78,7 +80,9 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
       rows.push(failed('page', 'page speed', error))
     }
   }
-  const service = await startService(shop).catch(async (error: unknown) => {
+  // The waterfall benchmark drives the app in a browser: the service serves the built app then.
+  const served = only.has('waterfall') && dialect === 'sqlite' ? { ...shop, env: { ...shop.env, APP_DIST: builtApp() } } : shop
+  const service = await startService(served).catch(async (error: unknown) => {
     await shop.close()
     throw error
   })
@@ -90,6 +94,8 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
     ]
     // The search's work is the picture decoding, which does not depend on the database.
     if (dialect === 'sqlite') steps.push(['search', 'search by photo', () => benchImageSearch(shop, service, plan.search)])
+    // The browser's work does not depend on the database either; it runs last (it adds posts).
+    if (dialect === 'sqlite') steps.push(['waterfall', 'forum waterfall', () => benchWaterfall(shop, service)])
     for (const [bench, title, step] of steps) {
       if (!only.has(bench)) continue
       progress(`${title} on ${dialect}`)
@@ -129,7 +135,7 @@ async function main(): Promise<number> {
       rows.push(failed('app', 'app size', error))
     }
   }
-  if (only.has('service') || only.has('orders') || only.has('search') || only.has('page')) {
+  if (only.has('service') || only.has('orders') || only.has('search') || only.has('page') || only.has('waterfall')) {
     try {
       await onDatabase('sqlite')
     } catch (error) {

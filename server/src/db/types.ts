@@ -173,6 +173,37 @@ export interface DynamicTable {
   deleted_at: number | null
   /** Set while the staff hide the post after a report. */
   hidden_at: Generated<number | null>
+  /** The post's place name, longitude and latitude as the app sent them. */
+  addr: Generated<string>
+  lng: Generated<string>
+  lat: Generated<string>
+  /** 'ready' | 'converting' | 'failed': whether `video` plays on phones yet. */
+  video_state: Generated<string>
+  /** The uploaded video, when `video` is (or will be) a converted copy of it. */
+  video_source: Generated<string>
+}
+
+/** Posts created and pictures added by a user on a China date. */
+export interface DynamicPublishDaysTable {
+  user_id: number
+  day: string
+  posts: Generated<number>
+  pictures: Generated<number>
+}
+
+/** A video waiting for conversion into a file phones play. */
+export interface VideoJobsTable {
+  id: Generated<number>
+  dynamic_id: number
+  source_key: string
+  /** 'pending' | 'running' | 'done' | 'failed'. */
+  state: Generated<string>
+  attempts: Generated<number>
+  lease_until: Generated<number>
+  result_key: Generated<string>
+  error: Generated<string>
+  created_at: number
+  updated_at: number
 }
 
 export interface DynamicPraisesTable {
@@ -881,6 +912,8 @@ export interface Database {
   dynamic_categories: DynamicCategoriesTable
   dynamic: DynamicTable
   dynamic_praises: DynamicPraisesTable
+  dynamic_publish_days: DynamicPublishDaysTable
+  video_jobs: VideoJobsTable
   dynamic_collections: DynamicCollectionsTable
   user_follows: UserFollowsTable
   dynamic_comments: DynamicCommentsTable

@@ -16,6 +16,7 @@ import * as m0012 from './0012_speed_indexes.ts'
 import * as m0015 from './0015_comments.ts'
 import * as m0016 from './0016_designs.ts'
 import * as m0017 from './0017_wallet_ledger.ts'
+import * as m0017f from './0017_forum.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0015_comments': m0015,
   '0016_designs': m0016,
   '0017_wallet_ledger': m0017,
+  '0017_forum': m0017f,
 }

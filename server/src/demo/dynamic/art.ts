@@ -82,12 +82,14 @@ export function picker(pattern: Pattern, main: Palette, second: Palette): (i: nu
 }
 
 export type Scene = 'wrist' | 'table' | 'closeup' | 'flatlay' | 'sphere'
-export type Shape = 'portrait' | 'square' | 'landscape'
+export type Shape = 'portrait' | 'square' | 'landscape' | 'tall' | 'wide'
 
 export const shapeSizes: Record<Shape, [number, number]> = {
   portrait: [600, 800],
   square: [640, 640],
   landscape: [800, 600],
+  tall: [480, 860],
+  wide: [860, 480],
 }
 
 export interface PictureSpec {

@@ -30,6 +30,16 @@ describeEachDb('demo forum and home page', (t: TestApp) => {
     }
   })
 
+  it('fills the forum\'s three categories with at least 150 published posts of many picture shapes', async () => {
+    const posts = await t.db.selectFrom('dynamic').select(['type', 'w', 'h']).where('is_draft', '=', 2).where('type', 'in', ['dynamic', 'appraise', 'topic']).execute()
+    expect(posts.length).toBeGreaterThanOrEqual(150)
+    for (const type of ['dynamic', 'appraise', 'topic']) expect(posts.filter((p) => p.type === type).length).toBeGreaterThanOrEqual(40)
+    const ratios = new Set(posts.map((p) => (p.h / p.w).toFixed(2)))
+    expect(ratios.size).toBeGreaterThanOrEqual(5)
+    // Taller than the card's box allows (cut at the bottom) and wider than 16:9.
+    expect(posts.some((p) => p.h / p.w > 1.7) && posts.some((p) => p.w / p.h > 1.7)).toBe(true)
+  })
+
   it('stores every file it names, served like an upload, with the cover sizes it records', async () => {
     const storage = createStorage(t.settings)
     const posts = await t.db.selectFrom('dynamic').select(['img', 'img_sizes', 'video', 'cover_img', 'w', 'h']).where('is_draft', '=', 2).execute()

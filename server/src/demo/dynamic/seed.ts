@@ -9,7 +9,10 @@ import { storeFile, type StoreContext } from '../../modules/upload/store.ts'
 import { random } from '../random.ts'
 import { renderAvatar, renderPicture } from './art.ts'
 import { sanitizePostHtml } from '../../modules/dynamic/html.ts'
-import { seedAuthors, seedCategories, seedPosts, seedVideos, type SeedVideo } from './data.ts'
+import { seedAuthors, seedCategories, seedPosts as handWritten, seedVideos, type SeedVideo } from './data.ts'
+import { feedSeedPosts } from './feed.ts'
+
+const seedPosts = [...handWritten, ...feedSeedPosts()]
 
 /** The committed demo videos and their covers (see assets/seed/make-videos.sh). */
 export const seedAssetsDir = fileURLToPath(new URL('../../../assets/seed/', import.meta.url))

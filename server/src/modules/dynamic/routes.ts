@@ -1,10 +1,40 @@
-// The forum's reaction switches: follow a user, like a post, collect a post.
+// The forum: reads (publishing open, post lists, sub-categories), publishing, and the reaction switches.
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { api } from '../../http/route.ts'
+import { listPosts, publishOpen, subCategories } from './feed.ts'
+import { editInfo, savePost } from './publish.ts'
 import { reactionMessages, setFollow, setPostReaction } from './service.ts'
+import { videoJobsOf } from './video.ts'
 
 export default async function dynamicRoutes(app: FastifyInstance): Promise<void> {
+  const videoJobs = videoJobsOf(app)
+  // Conversions left over from an earlier run (or another process that stopped) are taken up again.
+  app.addHook('onReady', async () => { videoJobs.kick() })
+  app.addHook('onClose', async () => { await videoJobs.stop() })
+
+  api(app, '/api/dynamic/data', { auth: 'optional' }, async () => {
+    return ok({ is_open_state: (await publishOpen(app.db)) ? 1 : 0 })
+  })
+
+  api(app, '/api/dynamic/list', { auth: 'optional' }, async (request) => {
+    return ok(await listPosts(app.db, request.body, request.user?.id ?? 0))
+  })
+
+  api(app, '/api/dynamic/cateList', { auth: 'optional' }, async (request) => {
+    return ok({ cateList: await subCategories(app.db, request.body.type ?? '') })
+  })
+
+  api(app, '/api/dynamic/editInfo', { auth: 'required' }, async (request) => {
+    return ok(await editInfo(app.db, request.user.id, request.body))
+  })
+
+  api(app, '/api/dynamic/add', { auth: 'required' }, async (request) => {
+    const saved = await savePost(app, request.user.id, request.body)
+    if (saved.converting) videoJobs.kick()
+    return ok({ id: saved.id }, saved.msg)
+  })
+
   api(app, '/api/userFollow/add', { auth: 'required' }, async (request) => {
     const on = request.body.is_coll === 1
     await setFollow(app.db, request.user.id, request.body.cond_id, on)

@@ -35,6 +35,11 @@ export const configKeys = {
     fallback: '0',
     check: (value) => (value === '0' || value === '1' ? undefined : 'must be 0 or 1'),
   },
+  'dynamic_open_state': {
+    summary: 'forum publishing: 1 open (the forum tab shows "发布"), 0 closed',
+    fallback: '1',
+    check: (value) => (value === '0' || value === '1' ? undefined : 'must be 0 or 1'),
+  },
   'game_url': { summary: 'address of the web bead designer (a path is joined to PUBLIC_URL)', fallback: '/web/designer', check: urlOrPath },
   'weixin_app_id': { summary: 'WeChat app id', fallback: '' },
   'weixin_og_id': { summary: 'WeChat official account id', fallback: '' },
