@@ -91,13 +91,13 @@ describeEachDb('video feed list', (t: TestApp) => {
   })
 
   it('answers the comment count of a post, signed out too, and refuses a missing one', async () => {
-    expect((await post(t.app, '/api/dynamic/extraInfo', { id: ids.v3 })).data).toEqual({ commentNum: 4 })
-    const gone = await post(t.app, '/api/dynamic/extraInfo', { id: ids.deleted })
+    expect((await post(t.app, '/api/dynamic/extraInfo', { id: ids.v3! })).data).toEqual({ commentNum: 4 })
+    const gone = await post(t.app, '/api/dynamic/extraInfo', { id: ids.deleted! })
     expect([gone.code, gone.msg]).toEqual([0, '帖子不存在或已删除'])
   })
 
   it('refuses an unknown scene', async () => {
-    const reply = await post(t.app, '/api/dynamic/list', { scene: 'audio' })
+    const reply = await post(t.app, '/api/dynamic/list', { scene: 'audio' } as never)
     expect(reply.code).toBe(0)
   })
 })
