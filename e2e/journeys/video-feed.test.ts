@@ -42,7 +42,7 @@ function player(page: Page, i: number) {
   }, i)
 }
 
-const videosWithSource = (page: Page) => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length)
+const videosWithSource = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('video')).filter((v) => v.getAttribute('src')).length)
 const uiStyle = (page: Page) => page.evaluate(() => document.documentElement.dataset.uiStyle)
 
 describe('video feed journey', () => {
