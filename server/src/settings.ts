@@ -44,6 +44,8 @@ export interface Settings {
   payNotifySecret: string
   /** How long an unpaid order stays open before it closes itself. */
   orderCloseAfterMs: number
+  /** How long after receipt the buyer may still ask for a refund or return. */
+  aftersaleWindowMs: number
   /** The folder the command was started in: relative file names given to ops commands start here. */
   workDir: string
   /** The smallest withdrawal, in fen (WITHDRAW_MIN, yuan, default 1.00). */
@@ -137,6 +139,7 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatAppSecret: text(env.WECHAT_APP_SECRET) ?? '',
     payNotifySecret: text(env.PAY_NOTIFY_SECRET) ?? '',
     orderCloseAfterMs: integer(env, 'ORDER_CLOSE_MINUTES', 30, 1, 7 * 24 * 60) * minute,
+    aftersaleWindowMs: integer(env, 'AFTERSALE_DAYS', 15, 1, 365) * day,
     workDir: cwd,
     withdrawMinFen: yuan(env, 'WITHDRAW_MIN', 100, 1),
     withdrawDailyCapFen: yuan(env, 'WITHDRAW_DAILY_CAP', 500_000, 1),

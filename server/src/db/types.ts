@@ -21,6 +21,17 @@ export interface UsersTable {
   /** Kind of account; 'user' for everyone who signs up in the app. */
   type: Generated<string>
   last_login_at: number | null
+  /** 0 not set, 1 male, 2 female. */
+  gender: Generated<number>
+  /** "YYYY-MM-DD" or empty. */
+  birthday: Generated<string>
+  school: Generated<string>
+  star_sign: Generated<string>
+  intro: Generated<string>
+  /** The home region by name (province, city, district of the region table), each empty when not set. */
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
   /** The network address of the last sign-in ('' before the first one recorded). */
   last_login_ip: Generated<string>
 }
@@ -591,6 +602,73 @@ export interface GoodsCommentsTable {
   /** JSON list of picture addresses. */
   imgs: Generated<string>
   created_at: number
+  /** The order line reviewed (each once); null for reviews without one. */
+  order_goods_id: Generated<number | null>
+  describe_level: Generated<number>
+  logistics_level: Generated<number>
+  /** 1 shown with the reviewer's avatar and name, 2 anonymous. */
+  is_public: Generated<number>
+}
+
+export type AftersaleStatus = 'review' | 'rejected' | 'cancelled' | 'wait_return' | 'refunding' | 'refunded'
+
+/** A choice of the after-sales form: kind 'type', 'product_status', 'reason' or 'way'. */
+export interface AftersaleOptionsTable {
+  id: Generated<number>
+  kind: string
+  text: string
+  sort: Generated<number>
+}
+
+/** The after-sales request of one order line. */
+export interface AftersalesTable {
+  id: Generated<number>
+  order_id: number
+  order_goods_id: number
+  user_id: number
+  status: AftersaleStatus
+  back_type: string
+  back_product_status: string
+  back_reason: string
+  back_way: string
+  /** The amount asked for: fen, or hundredths of a point for points orders. */
+  money: number
+  content: Generated<string>
+  /** JSON list of proof picture addresses. */
+  imgs: Generated<string>
+  /** Why the staff turned it down. */
+  auth_content: Generated<string>
+  cancel_count: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** A refund of an approved request, back the way the order was paid. */
+export interface AftersaleRefundsTable {
+  id: Generated<number>
+  refund_no: string
+  aftersale_id: number
+  order_id: number
+  order_goods_id: number
+  user_id: number
+  /** 'wallet', 'points', or the gateway's name. */
+  provider: string
+  payment_no: Generated<string>
+  amount: number
+  status: 'pending' | 'done'
+  gateway_refund_no: Generated<string>
+  created_at: number
+  done_at: number | null
+}
+
+/** The sandbox gateway's record of a refund it made. */
+export interface SandboxRefundsTable {
+  refund_no: string
+  payment_no: string
+  amount: number
+  gateway_refund_no: string
+  reason: Generated<string>
+  created_at: number
 }
 
 /** A delivery address of a user: region names as the region table spells them, and the street. */
@@ -660,7 +738,7 @@ export interface OrdersTable {
   created_at: number
   updated_at: number
   deleted_at: number | null
-  /** 'cancel' when the buyer cancelled it, '' when it closed by running out of time. */
+  /** 'cancel' when the buyer cancelled it, 'refund' when every line was refunded, '' when it closed by running out of time. */
   close_reason: Generated<string>
   /** The buyer's last reminder to ship. */
   remind_time: Generated<number | null>
@@ -842,6 +920,25 @@ export interface ParcelEventsTable {
   created_at: number
 }
 
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  /** JSON list of picture addresses. */
+  imgs: Generated<string>
+  phone: Generated<string>
+  created_at: number
+}
+
+export interface QaTable {
+  id: Generated<number>
+  title: string
+  content: string
+  sort: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
 /** A category of the web designer's beads. */
 export interface DesignMaterialCategoriesTable {
   id: Generated<number>
@@ -947,6 +1044,10 @@ export interface Database {
   goods_collections: GoodsCollectionsTable
   browse_history: BrowseHistoryTable
   goods_comments: GoodsCommentsTable
+  aftersale_options: AftersaleOptionsTable
+  aftersales: AftersalesTable
+  aftersale_refunds: AftersaleRefundsTable
+  sandbox_refunds: SandboxRefundsTable
   user_addresses: UserAddressesTable
   order_rules: OrderRulesTable
   orders: OrdersTable
@@ -962,6 +1063,8 @@ export interface Database {
   couriers: CouriersTable
   order_parcels: OrderParcelsTable
   parcel_events: ParcelEventsTable
+  feedback: FeedbackTable
+  qa: QaTable
   design_material_categories: DesignMaterialCategoriesTable
   design_materials: DesignMaterialsTable
   designs: DesignsTable

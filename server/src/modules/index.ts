@@ -27,9 +27,12 @@ import coupon from './coupon/index.ts'
 import collect from './collect/index.ts'
 import pay from './pay/index.ts'
 import wallet from './wallet/index.ts'
+import footprint from './footprint/index.ts'
+import feedback from './feedback/index.ts'
 import comment from './comment/index.ts'
 import social from './social/index.ts'
 import design from './design/index.ts'
+import aftersale from './aftersale/index.ts'
 
 export type { Area }
 
@@ -50,7 +53,10 @@ export const areas: Area[] = [
   collect,
   pay,
   wallet,
+  footprint,
+  feedback,
   comment,
   social,
   design,
+  aftersale,
 ]

@@ -102,21 +102,31 @@ describe('paging', () => {
     expect(ids(view())).toEqual(['11', '12', '21', '22'])
   })
 
-  it('ignores every call, resets included, while a page is loading', async () => {
+  it('sends one request at a time: calls while a page loads answer at once, and a reset among them runs after it', async () => {
     vi.useFakeTimers()
     try {
       net.script(URL, request => ({ ...pagedReply(3)(request), delay: 1000 }))
       const { view } = host()
-      const first = view().getData(true)
+      const first = view().getData()
       expect(view().loadmoreStatus).toBe('loading')
-      let ignoredDone = false
-      void view().getData(true).then(() => { ignoredDone = true })
       void view().getData()
-      await Promise.resolve()
-      expect(ignoredDone).toBe(true)
       await vi.advanceTimersByTimeAsync(1000)
       await first
+      // A next page asked for during the load is not sent.
       expect(net.requests.map(r => r.data.page)).toEqual([1])
+      expect([ids(view()), view().loadmoreStatus]).toEqual([['11', '12'], 'loadmore'])
+
+      // A reset during the load (new filter fields) answers at once; the page in flight, asked
+      // for the old fields, is dropped and the reset loads page 1 when it is back.
+      const second = view().getData()
+      let resetDone = false
+      void view().getData(true).then(() => { resetDone = true })
+      await Promise.resolve()
+      expect(resetDone).toBe(true)
+      await vi.advanceTimersByTimeAsync(1000)
+      await second
+      expect(net.requests.map(r => r.data.page)).toEqual([1, 2, 1])
+      await vi.advanceTimersByTimeAsync(1000)
       expect([ids(view()), view().loadmoreStatus]).toEqual([['11', '12'], 'loadmore'])
     } finally {
       vi.useRealTimers()

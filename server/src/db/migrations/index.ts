@@ -13,10 +13,12 @@ import * as m0009 from './0009_payments.ts'
 import * as m0010 from './0010_points_ledger.ts'
 import * as m0011 from './0011_sms_wrong_try_ip.ts'
 import * as m0012 from './0012_speed_indexes.ts'
+import * as m0013 from './0013_user_centre.ts'
 import * as m0015 from './0015_comments.ts'
 import * as m0016 from './0016_designs.ts'
 import * as m0017 from './0017_wallet_ledger.ts'
-import * as m0017f from './0017_forum.ts'
+import * as m0018 from './0018_forum.ts'
+import * as m0019 from './0019_aftersales.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -31,8 +33,10 @@ export const migrations: Record<string, Migration> = {
   '0010_points_ledger': m0010,
   '0011_sms_wrong_try_ip': m0011,
   '0012_speed_indexes': m0012,
+  '0013_user_centre': m0013,
   '0015_comments': m0015,
   '0016_designs': m0016,
   '0017_wallet_ledger': m0017,
-  '0017_forum': m0017f,
+  '0018_forum': m0018,
+  '0019_aftersales': m0019,
 }

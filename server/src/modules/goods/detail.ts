@@ -14,7 +14,7 @@ import type { Db } from '../../db/index.ts'
 import { isGoodsCollected } from '../collect/service.ts'
 import { couponsForGoods } from '../coupon/service.ts'
 import { recordFootprint } from '../footprint/service.ts'
-import { formatChinaTime } from '../../china-time.ts'
+import { shownReview, shownReviewColumns } from './reviews.ts'
 import { isPointsType, shownPrice } from './service.ts'
 import type { ViewCounter } from './views.ts'
 
@@ -68,7 +68,7 @@ export async function publicDetail(db: Db, id: number, now = Date.now()): Promis
       .where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('goods_comments').select((eb) => eb.fn.countAll<number | string>().as('n')).where('goods_id', '=', id).executeTakeFirstOrThrow(),
     db.selectFrom('goods_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
-      .select(['c.level', 'c.content', 'c.imgs', 'c.created_at', 'u.avatar', 'u.nickname'])
+      .select([...shownReviewColumns])
       .where('c.goods_id', '=', id)
       .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
       .limit(COMMENT_EXCERPT)
@@ -106,13 +106,7 @@ export async function publicDetail(db: Db, id: number, now = Date.now()): Promis
       })),
     },
     comment_num: Number(counted.n),
-    comment_list: comments.map((c) => ({
-      userInfo: { avatar: c.avatar, name: c.nickname },
-      level: c.level,
-      created_at: formatChinaTime(c.created_at),
-      content: c.content,
-      img: textList(c.imgs),
-    })),
+    comment_list: comments.map(shownReview),
     coupons,
   }
 }

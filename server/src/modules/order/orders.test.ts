@@ -64,11 +64,11 @@ describeEachDb('orders after they are placed', (t) => {
       expect(placed.reduce_second).toBeLessThanOrEqual(30 * 60)
 
       await pay(t, order.id)
-      expect(await detail(token, order.id)).toMatchObject({ status_name: '待发货', handle_action: ['reminder'], is_pay: 1, pay_way_name: '支付宝', reduce_second: 0 })
+      expect(await detail(token, order.id)).toMatchObject({ status_name: '待发货', handle_action: ['reminder', 'sale_after'], is_pay: 1, pay_way_name: '支付宝', reduce_second: 0 })
 
       await shipOrder(t.db, order.order_no, 'sf', 'SF1001')
       const shipped = await detail(token, order.id)
-      expect(shipped).toMatchObject({ status_name: '待收货', handle_action: ['logistics', 'receive'], logistics_list: [{ name: '顺丰速运', no: 'SF1001' }] })
+      expect(shipped).toMatchObject({ status_name: '待收货', handle_action: ['logistics', 'receive', 'sale_after'], logistics_list: [{ name: '顺丰速运', no: 'SF1001' }] })
       expect(shipped.send_time).not.toBe('')
 
       const received = await post(t.app, '/api/order/receive', { id: order.id }, token)
@@ -76,7 +76,7 @@ describeEachDb('orders after they are placed', (t) => {
       expect((await detail(token, order.id)).complete_time).not.toBe('')
 
       await t.db.updateTable('orders').set({ comment_time: Date.now() }).where('id', '=', order.id).execute()
-      expect(await detail(token, order.id)).toMatchObject({ status_name: '已完成', handle_action: ['del', 'again'] })
+      expect(await detail(token, order.id)).toMatchObject({ status_name: '已完成', handle_action: ['del', 'again', 'sale_after'] })
 
       expect(await post(t.app, '/api/order/del', { id: order.id }, token)).toMatchObject({ code: 1, msg: '删除成功' })
       expect(await post(t.app, '/api/order/detail', { id: order.id }, token)).toEqual({ code: 0, msg: '订单不存在' })

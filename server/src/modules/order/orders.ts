@@ -18,6 +18,7 @@ import { formatChinaTime } from '../../china-time.ts'
 import { closeUnpaidOrder, closeUnpaidOrderIn, runBeforeCloseHooks, type ClosingOrder } from './closing.ts'
 import { parcelsOf } from './logistics.ts'
 import { payWayName, refusals, shownState } from './states.ts'
+import { offersAftersale } from '../aftersale/service.ts'
 
 /** Orders per page of the list. */
 export const ORDER_PAGE_SIZE = 10
@@ -84,11 +85,13 @@ function toListRecord(order: OrderRow, lines: LineRow[], parcels: ListRecord['lo
   }
 }
 
-function toDetailRecord(order: OrderRow, lines: LineRow[], parcels: ListRecord['logistics_list'], now: number): DetailRecord {
+function toDetailRecord(order: OrderRow, lines: LineRow[], parcels: ListRecord['logistics_list'], now: number, aftersaleWindowMs: number): DetailRecord {
   const state = shownState(order)
   const paid = order.pay_time !== null
+  const record = toListRecord(order, lines, parcels)
   return {
-    ...toListRecord(order, lines, parcels),
+    ...record,
+    handle_action: offersAftersale(order, aftersaleWindowMs, now) ? [...record.handle_action, 'sale_after'] : record.handle_action,
     order_intro: state.order_intro,
     reduce_second: order.status === 'wait_pay' && order.expires_at !== null ? Math.max(0, Math.ceil((order.expires_at - now) / 1000)) : 0,
     user_addr: { name: order.addr_name, phone: order.addr_phone, addr: order.addr_region, addr_extra: order.addr_street },
@@ -184,13 +187,16 @@ async function ownOrder(db: Db, userId: number, orderId: number): Promise<OrderR
   return order
 }
 
-/** The user's order with every field of the detail page; signed out: an empty detail. */
-export async function orderDetail(db: Db, userId: number | null, orderId: number, now = Date.now(), log?: FastifyBaseLogger): Promise<DetailRecord> {
+/**
+ * The user's order with every field of the detail page; signed out: an empty detail. Lines take
+ * after-sales requests until `aftersaleWindowMs` after receipt.
+ */
+export async function orderDetail(db: Db, userId: number | null, orderId: number, now = Date.now(), log?: FastifyBaseLogger, aftersaleWindowMs = 0): Promise<DetailRecord> {
   if (userId === null) return emptyDetail
   await closeDueOrdersOf(db, userId, now, log, orderId)
   const order = await ownOrder(db, userId, orderId)
   const [lines, parcels] = await Promise.all([linesOf(db, [order.id]), parcelsOf(db, [order.id])])
-  return toDetailRecord(order, lines.get(order.id) ?? [], parcels.get(order.id) ?? [], now)
+  return toDetailRecord(order, lines.get(order.id) ?? [], parcels.get(order.id) ?? [], now, aftersaleWindowMs)
 }
 
 /** The order as the list shows it (the reply of every operation). */

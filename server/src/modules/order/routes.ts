@@ -34,7 +34,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, '/api/order/detail', { auth: 'optional' }, async (request) => {
-    return ok({ detail: await orderDetail(app.db, request.user?.id ?? null, request.body.id, Date.now(), request.log) })
+    return ok({ detail: await orderDetail(app.db, request.user?.id ?? null, request.body.id, Date.now(), request.log, app.settings.aftersaleWindowMs) })
   })
 
   api(app, '/api/order/logistics', { auth: 'optional' }, async (request) => {

@@ -6,12 +6,13 @@
 //   wait_send  待发货  reminder
 //   wait_rec   待收货  logistics, receive
 //   complete   待评价  del, comment, again   until reviewed, then 已完成: del, again
-//   closed     已关闭 / 已取消  del, again
+//   closed     已关闭 / 已取消 / 已退款 (every line refunded)  del, again
+// The detail adds 'sale_after' (the lines' after-sales button) while the order takes requests.
 // Points goods cannot go into the cart, so points orders never offer "again".
 import type { OrderStatus } from '../../db/types.ts'
 
 /** Every action code, in the order the app shows the buttons. */
-export const actionOrder = ['del', 'cancel', 'pay', 'reminder', 'logistics', 'receive', 'comment', 'again'] as const
+export const actionOrder = ['del', 'cancel', 'pay', 'reminder', 'logistics', 'receive', 'comment', 'again', 'sale_after'] as const
 export type OrderAction = typeof actionOrder[number]
 
 export interface StateFacts {
@@ -41,6 +42,7 @@ export function shownState(order: StateFacts): ShownState {
         ? { status_name: '待评价', order_intro: '订单已完成，快来评价商品吧', handle_action: ['del', 'comment', ...again] }
         : { status_name: '已完成', order_intro: '订单已完成，感谢您的购买', handle_action: ['del', ...again] }
     case 'closed':
+      if (order.close_reason === 'refund') return { status_name: '已退款', order_intro: '订单商品已全部退款', handle_action: ['del', ...again] }
       return order.close_reason === 'cancel'
         ? { status_name: '已取消', order_intro: '订单已取消', handle_action: ['del', ...again] }
         : { status_name: '已关闭', order_intro: '订单超时未支付，已自动关闭', handle_action: ['del', ...again] }

@@ -4,7 +4,7 @@
 // them (a conditional update), so concurrent debits never take it below 0.
 import type { Db } from '../../db/index.ts'
 
-export type PointsReason = 'order' | 'pay' | 'prayer' | 'ops'
+export type PointsReason = 'order' | 'pay' | 'prayer' | 'ops' | 'refund'
 
 export interface PointsChange {
   userId: number

@@ -112,3 +112,28 @@ export function hasValidSignature(secret: Buffer, fields: Record<string, string>
   if (!/^[0-9a-f]{64}$/.test(given)) return false
   return timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(signNotice(secret, fields), 'hex'))
 }
+
+/** A part of a taken payment to give back, under the service's own refund number. */
+export interface PartRefundInput {
+  paymentNo: string
+  /** The service's number of this refund: asking again with it never refunds twice. */
+  refundNo: string
+  /** Fen. */
+  amount: number
+  reason: string
+}
+
+/** What the gateway answered: refunded (also for a number it refunded before), or refused and why. */
+export type PartRefundOutcome =
+  | { status: 'done', gatewayRefundNo: string }
+  | { status: 'refused', reason: string }
+
+/**
+ * The gateway's refund call for after-sales: gives back part (or all) of a taken payment, never
+ * more in total than was taken, once per refund number.
+ */
+export interface RefundGateway {
+  /** The provider name stored with the payments it took ('sandbox'). */
+  readonly name: string
+  refundPart(input: PartRefundInput): Promise<PartRefundOutcome>
+}

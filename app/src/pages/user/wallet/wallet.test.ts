@@ -126,7 +126,8 @@ describe('records', () => {
     expect(Date.now() - (picker.props('minDate') as Date).getTime()).toBeGreaterThanOrEqual(3153600000000)
     picker.vm.$emit('confirm', { selectedValues: ['2024', '03'] })
     await settle()
-    expect(net.last('/api/userMoney/list')!.data).toMatchObject({ page: 1, month: '2024-03' })
+    // The reload starts on the next tick, after the picker has closed.
+    await vi.waitFor(() => expect(net.last('/api/userMoney/list')!.data).toMatchObject({ page: 1, month: '2024-03' }))
     expect(page.find('.wallet-log__month').text()).toBe('2024-03')
   })
 
