@@ -1,6 +1,6 @@
 // Forum area: posts ("dynamic"), their sections, publishing, and the reactions on them and on their authors.
 import { Type, type Static } from 'typebox'
-import { MAX_ID, NoData, NoFields, PageQuery, Paged, Toggle } from './common.ts'
+import { Id, MAX_ID, NoData, NoFields, PageQuery, Paged, Toggle } from './common.ts'
 import { defineArea } from './define.ts'
 
 /** Post types: the forum's three tabs, hot videos, the encyclopedia and inspirations. */
@@ -74,7 +74,14 @@ export const DynamicListQuery = Type.Object({
   cid: Type.Optional(OptionalId),
   /** An author: their published posts, and their drafts too when it is the signed-in user. */
   uid: Type.Optional(OptionalId),
+  /** "video": the video feed's list, only posts whose video plays, of every type unless `type` is given. */
+  scene: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('video')], { errorMessage: '列表场景不正确' })),
+  /** With `scene` "video": the post the feed opens on, first on page 1 and on no other place. */
+  remoteId: Type.Optional(OptionalId),
 })
+
+/** Counts of a post shown beside it in the video feed's comment panel. */
+export const DynamicExtraInfo = Type.Object({ commentNum: Type.Integer() })
 
 export const DynamicData = Type.Object({
   /** 1 while users may publish (the forum tab shows "发布"), 0 while publishing is closed. */
@@ -139,6 +146,7 @@ export const dynamic = defineArea({
   '/api/dynamic/data': { req: NoFields, res: DynamicData },
   '/api/dynamic/list': { req: DynamicListQuery, res: Paged(DynamicPost) },
   '/api/dynamic/cateList': { req: DynamicCateQuery, res: DynamicCateList },
+  '/api/dynamic/extraInfo': { req: Type.Object({ id: Id }), res: DynamicExtraInfo },
   '/api/dynamic/editInfo': { req: DynamicEditQuery, res: DynamicEditInfo },
   '/api/dynamic/add': { req: DynamicSave, res: DynamicSaved },
   /** `cond_id` the user to follow, `is_coll` 1 follow, 0 stop following. */

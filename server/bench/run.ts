@@ -6,11 +6,12 @@
 //   page          the built app in Chromium on a slow phone, beside a Vue-only page; the goods feeds' size
 //   start         `npm start` on a built, unchanged checkout: time until /healthz answers
 //   waterfall     the forum waterfall in Chromium: element count while scrolling, no jump, scroll restore
+//   video         the video feed in Chromium: <video> elements, heap and first frame while swiping 100 posts
 // The service benchmarks run on SQLite, and on PostgreSQL too when BENCH_DATABASE_URL names a
 // reachable server (each run in a schema of its own there, dropped afterwards). Prints a table,
 // writes bench/results/latest.json, and exits with 1 when a goal is missed.
 //
-// Options: --quick (short loads), --only=service,orders,search,app,page,start,waterfall, --no-build (weigh the app/dist
+// Options: --quick (short loads), --only=service,orders,search,app,page,start,waterfall,video, --no-build (weigh the app/dist
 // that is there instead of building it).
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -24,8 +25,9 @@ import { makeShop, openShops, postgresReachable, type BenchDialect } from './lib
 import { benchStart } from './start-time.ts'
 import { benchService } from './throughput.ts'
 import { benchWaterfall, builtApp } from './waterfall.ts'
+import { benchVideoFeed } from './video-feed.ts'
 
-const benches = ['service', 'orders', 'search', 'app', 'page', 'start', 'waterfall'] as const
+const benches = ['service', 'orders', 'search', 'app', 'page', 'start', 'waterfall', 'video'] as const
 type Bench = typeof benches[number]
 
 const { values } = parseArgs({
@@ -81,7 +83,7 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
     }
   }
   // The waterfall benchmark drives the app in a browser: the service serves the built app then.
-  const served = only.has('waterfall') && dialect === 'sqlite' ? { ...shop, env: { ...shop.env, APP_DIST: builtApp() } } : shop
+  const served = (only.has('waterfall') || only.has('video')) && dialect === 'sqlite' ? { ...shop, env: { ...shop.env, APP_DIST: builtApp() } } : shop
   const service = await startService(served).catch(async (error: unknown) => {
     await shop.close()
     throw error
@@ -96,6 +98,7 @@ async function onDatabase(dialect: BenchDialect, url?: string): Promise<void> {
     if (dialect === 'sqlite') steps.push(['search', 'search by photo', () => benchImageSearch(shop, service, plan.search)])
     // The browser's work does not depend on the database either; it runs last (it adds posts).
     if (dialect === 'sqlite') steps.push(['waterfall', 'forum waterfall', () => benchWaterfall(shop, service)])
+    if (dialect === 'sqlite') steps.push(['video', 'video feed', () => benchVideoFeed(shop, service)])
     for (const [bench, title, step] of steps) {
       if (!only.has(bench)) continue
       progress(`${title} on ${dialect}`)
@@ -135,7 +138,7 @@ async function main(): Promise<number> {
       rows.push(failed('app', 'app size', error))
     }
   }
-  if (only.has('service') || only.has('orders') || only.has('search') || only.has('page') || only.has('waterfall')) {
+  if (only.has('service') || only.has('orders') || only.has('search') || only.has('page') || only.has('waterfall') || only.has('video')) {
     try {
       await onDatabase('sqlite')
     } catch (error) {

@@ -19,7 +19,7 @@ export const waterfallGoals = { maxElements: 800, flatWithin: 50, firstCards: 60
 
 const appDist = join(repoRoot, 'app', 'dist')
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROME_PATH
   if (fromEnv && existsSync(fromEnv)) return fromEnv
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

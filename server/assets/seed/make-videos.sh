@@ -5,16 +5,17 @@
 #
 #   bash server/assets/seed/make-videos.sh
 #
-# Each video: H.264, yuv420p, 30 fps, 3.5 s, no sound, moov atom first (faststart), < 300 KB.
+# Each video: H.264, yuv420p, 30 fps, 3.5 s, moov atom first (faststart), < 300 KB; no sound, or
+# with SOUND_HZ a soft AAC tone of that pitch that fades in and out.
 set -euo pipefail
 cd "$(dirname "$0")"
 
-# make NAME WIDTH HEIGHT BEADS RING_FRACTION TURN_SPEED BEAD_RGB BACKGROUND_TOP BACKGROUND_BOTTOM
+# make NAME WIDTH HEIGHT BEADS RING_FRACTION TURN_SPEED BEAD_RGB BACKGROUND_TOP BACKGROUND_BOTTOM [SOUND_HZ]
 #   BEAD_RGB: three ffmpeg expressions of k (the bead's index) for red, green and blue (0-255).
 #   BACKGROUND_*: "r g b" of the gradient's top and bottom colours.
 make() {
   local name=$1 w=$2 h=$3 n=$4 frac=$5 speed=$6 bead_r=$7 bead_g=$8 bead_b=$9
-  local top=(${10}) bottom=(${11})
+  local top=(${10}) bottom=(${11}) hz=${12:-}
   # Ring centre and radius, bead radius: the beads nearly touch along the ring.
   local cx="(W/2)" cy="(H/2)" R="(min(W,H)*$frac)"
   local b="(PI*$R/$n*0.94)"
@@ -42,9 +43,14 @@ make() {
   r=$(channel "$bead_r" "${top[0]}" "${bottom[0]}")
   g=$(channel "$bead_g" "${top[1]}" "${bottom[1]}")
   bl=$(channel "$bead_b" "${top[2]}" "${bottom[2]}")
+  local sound=(-an)
+  if [ -n "$hz" ]; then
+    sound=(-f lavfi -i "sine=frequency=$hz:duration=3.5,volume=0.25,afade=t=in:d=0.4,afade=t=out:st=3.0:d=0.5" -c:a aac -b:a 64k -shortest)
+  fi
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "color=c=black:s=${w}x${h}:r=30:d=3.5,format=gbrp,geq=r='$r':g='$g':b='$bl',format=yuv420p" \
-    -c:v libx264 -preset slow -crf 27 -profile:v main -pix_fmt yuv420p -movflags +faststart -an \
+    "${sound[@]:0:4}" \
+    -c:v libx264 -preset slow -crf 27 -profile:v main -pix_fmt yuv420p -movflags +faststart "${sound[@]:4}" \
     "$name.mp4"
   # The cover is the first frame, as the players show it before they start.
   ffmpeg -hide_banner -loglevel error -y -i "$name.mp4" -frames:v 1 -q:v 4 "$name.jpg"
@@ -67,3 +73,7 @@ make bead-ring-rainbow 640 360 20 0.36 0.5 \
 make bead-ring-tigereye 640 360 18 0.34 -0.45 \
   'if(mod(k,2),186,40)' 'if(mod(k,2),124,38)' 'if(mod(k,2),52,46)' \
   '214 178 132' '120 80 50'
+# Jade and pearl on a misty green ground, with a soft tone (square).
+make bead-ring-jade 480 480 16 0.34 0.55 \
+  'if(mod(k,2),96,232)' 'if(mod(k,2),168,230)' 'if(mod(k,2),120,220)' \
+  '214 236 222' '150 190 170' 440

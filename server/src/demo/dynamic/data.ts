@@ -60,6 +60,7 @@ export const seedVideos = {
   'bead-ring-rose': { width: 360, height: 640 },
   'bead-ring-rainbow': { width: 640, height: 360 },
   'bead-ring-tigereye': { width: 640, height: 360 },
+  'bead-ring-jade': { width: 480, height: 480 },
 } as const
 
 export type SeedVideo = keyof typeof seedVideos

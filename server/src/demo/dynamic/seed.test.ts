@@ -12,6 +12,13 @@ describeEachDb('demo forum and home page', (t: TestApp) => {
     expect(await seed({ db: t.db, settings: t.settings }, [seedDynamic, seedHome])).toEqual(['dynamic', 'home'])
   })
 
+  it('fills the video feed with at least 12 playable videos, portrait, landscape and square', async () => {
+    const reply = await post(t.app, '/api/dynamic/list', { scene: 'video', page: 1 })
+    expect(reply.data!.total).toBeGreaterThanOrEqual(12)
+    const videos = await t.db.selectFrom('dynamic').select(['w', 'h']).where('video', '!=', '').where('is_draft', '=', 2).execute()
+    expect(new Set(videos.map((v) => Math.sign(v.h - v.w)))).toEqual(new Set([-1, 0, 1]))
+  })
+
   it('has published posts of every type, with pictures of every shape and portrait and landscape videos', async () => {
     const posts = await t.db.selectFrom('dynamic').selectAll().where('is_draft', '=', 2).execute()
     expect(new Set(posts.map((p) => p.type))).toEqual(new Set(dynamicTypes))

@@ -11,8 +11,9 @@ import { renderAvatar, renderPicture } from './art.ts'
 import { sanitizePostHtml } from '../../modules/dynamic/html.ts'
 import { seedAuthors, seedCategories, seedPosts as handWritten, seedVideos, type SeedVideo } from './data.ts'
 import { feedSeedPosts } from './feed.ts'
+import { videoSeedPosts } from './videos.ts'
 
-const seedPosts = [...handWritten, ...feedSeedPosts()]
+const seedPosts = [...handWritten, ...feedSeedPosts(), ...videoSeedPosts]
 
 /** The committed demo videos and their covers (see assets/seed/make-videos.sh). */
 export const seedAssetsDir = fileURLToPath(new URL('../../../assets/seed/', import.meta.url))

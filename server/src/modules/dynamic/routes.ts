@@ -6,6 +6,7 @@ import { listPosts, publishOpen, subCategories } from './feed.ts'
 import { editInfo, savePost } from './publish.ts'
 import { reactionMessages, setFollow, setPostReaction } from './service.ts'
 import { videoJobsOf } from './video.ts'
+import { listVideoPosts, postExtraInfo } from './video-feed.ts'
 
 export default async function dynamicRoutes(app: FastifyInstance): Promise<void> {
   const videoJobs = videoJobsOf(app)
@@ -18,7 +19,13 @@ export default async function dynamicRoutes(app: FastifyInstance): Promise<void>
   })
 
   api(app, '/api/dynamic/list', { auth: 'optional' }, async (request) => {
-    return ok(await listPosts(app.db, request.body, request.user?.id ?? 0))
+    const viewer = request.user?.id ?? 0
+    if (request.body.scene === 'video') return ok(await listVideoPosts(app.db, request.body, viewer))
+    return ok(await listPosts(app.db, request.body, viewer))
+  })
+
+  api(app, '/api/dynamic/extraInfo', { auth: 'optional' }, async (request) => {
+    return ok(await postExtraInfo(app.db, request.body.id))
   })
 
   api(app, '/api/dynamic/cateList', { auth: 'optional' }, async (request) => {
