@@ -1,6 +1,7 @@
 // Formats shared by pages. Times are shown in China time, whatever the phone's own time zone.
 import dayjs from 'dayjs'
 import utc from 'dayjs/plugin/utc'
+import { shortMoney } from '@morvela/contract/money'
 
 dayjs.extend(utc)
 
@@ -24,3 +25,12 @@ export function formatTime(time: number | string | Date | null | undefined = 0, 
 
 /** A coupon amount in its short form ("10.00" reads "10", "10.50" stays); the contract's money module holds the rule. */
 export { shortMoney as formatMoney } from '@morvela/contract/money'
+
+/**
+ * An amount as the buyer reads it: in points, its short form followed by "积分" ("1990.00" reads
+ * "1990积分"); in money, with a leading "¥" ("¥19.90"). `points` is the reply's `is_points`.
+ */
+export function amountText(amount: string | number | null | undefined, points?: boolean | number | null): string {
+  const text = amount === null || amount === undefined || amount === '' ? '0.00' : String(amount)
+  return points ? `${shortMoney(text)}积分` : `¥${text}`
+}
