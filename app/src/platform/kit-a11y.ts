@@ -1,0 +1,102 @@
+// Names and roles for the parts of the control kit that the kit draws without one, app-wide: the
+// number stepper's buttons and field, the popups, dialogs, toasts and their overlays and close
+// icons, and tab strips whose panels are not drawn. Pages still name their own controls; this covers
+// what a page cannot reach inside a kit control. One observer of the document, cheap per change.
+
+/** What a kit element gets when it has no name of its own. */
+interface Fix {
+  selector: string
+  apply: (element: Element) => void
+}
+
+function named(element: Element): boolean {
+  return element.hasAttribute('aria-label') || element.hasAttribute('aria-labelledby')
+}
+
+function label(text: string): (element: Element) => void {
+  return (element) => {
+    if (!named(element)) element.setAttribute('aria-label', text)
+  }
+}
+
+/** The first text of `selectors` found inside `element`, trimmed. */
+function textOf(element: Element, selectors: string): string {
+  for (const selector of selectors.split(',')) {
+    const text = element.querySelector(selector.trim())?.textContent?.trim()
+    if (text) return text
+  }
+  return ''
+}
+
+const FIXES: Fix[] = [
+  { selector: '.van-stepper__minus', apply: label('减少数量') },
+  { selector: '.van-stepper__plus', apply: label('增加数量') },
+  {
+    selector: '.van-stepper__input',
+    apply: (element) => {
+      label('数量')(element)
+      // A stepper without an upper bound says "Infinity", which is not a number.
+      if (element.getAttribute('aria-valuemax') === 'Infinity') element.removeAttribute('aria-valuemax')
+    },
+  },
+  { selector: '.van-popup__close-icon', apply: label('关闭') },
+  { selector: '.van-overlay[role="button"]', apply: label('关闭弹窗') },
+  {
+    // A toast tells, it does not ask: a status message rather than a dialog.
+    selector: '.van-toast',
+    apply: (element) => {
+      if (element.getAttribute('role') === 'dialog') {
+        element.setAttribute('role', 'status')
+        element.setAttribute('aria-live', 'polite')
+        element.removeAttribute('tabindex')
+      }
+    },
+  },
+  {
+    selector: '.van-popup[role="dialog"]',
+    apply: (element) => {
+      if (named(element)) return
+      const title = textOf(element, '.van-dialog__header, .van-action-sheet__header, .van-action-sheet__description, h1, h2, h3, [class$="__title"]')
+      const message = title ? '' : textOf(element, '.van-dialog__message, p')
+      element.setAttribute('aria-label', (title || message || '弹窗').slice(0, 40))
+    },
+  },
+  {
+    // A tab names the panel it controls; a strip without drawn panels (lazy, or none) has none.
+    selector: '.van-tab[aria-controls]',
+    apply: (element) => {
+      const id = element.getAttribute('aria-controls')
+      if (id && !element.ownerDocument.getElementById(id)) element.removeAttribute('aria-controls')
+    },
+  },
+]
+
+const SELECTOR = FIXES.map(fix => fix.selector).join(',')
+
+function fixWithin(root: ParentNode): void {
+  const found = root instanceof Element && root.matches(SELECTOR) ? [root] : []
+  found.push(...root.querySelectorAll(SELECTOR))
+  for (const element of found) {
+    for (const fix of FIXES) if (element.matches(fix.selector)) fix.apply(element)
+  }
+}
+
+let observer: MutationObserver | undefined
+
+/** Starts naming the kit's parts in `root` (the document by default) as they appear. */
+export function installKitA11y(root: Document = document): void {
+  if (observer || typeof MutationObserver === 'undefined') return
+  let pending = false
+  const run = () => {
+    pending = false
+    fixWithin(root)
+  }
+  observer = new MutationObserver(() => {
+    if (pending) return
+    pending = true
+    // Once per frame, after the kit has drawn, however many changes came together.
+    requestAnimationFrame(run)
+  })
+  observer.observe(root.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-controls', 'role', 'aria-valuemax'] })
+  fixWithin(root)
+}
