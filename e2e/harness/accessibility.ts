@@ -24,7 +24,9 @@ export interface AxeFinding {
 /** The audit that runs inside the page: axe-core's rules (plus the tap-target size) on the document. */
 async function auditInPage(): Promise<Array<Omit<AxeFinding, 'page'>>> {
   const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string, impact?: string | null, help: string, nodes: Array<{ target: unknown[] }> }> }> } }).axe
-  // Let finite transitions (pages sliding in, popups fading) end: mid-way colours are not what the user reads.
+  // Let finite transitions (pages sliding in, popups fading) start and end: mid-way colours are not
+  // what the user reads.
+  await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   const running = document.getAnimations().filter(animation => {
     const timing = animation.effect?.getComputedTiming()
     return timing && Number.isFinite(timing.endTime as number)

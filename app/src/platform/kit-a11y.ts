@@ -9,8 +9,11 @@ interface Fix {
   apply: (element: Element) => void
 }
 
+/** The element has a name: its own label, or a label element that exists. */
 function named(element: Element): boolean {
-  return element.hasAttribute('aria-label') || element.hasAttribute('aria-labelledby')
+  if (element.hasAttribute('aria-label')) return true
+  const ids = element.getAttribute('aria-labelledby')?.split(/\s+/).filter(Boolean) ?? []
+  return ids.some(id => element.ownerDocument.getElementById(id))
 }
 
 function label(text: string): (element: Element) => void {
@@ -56,6 +59,8 @@ const FIXES: Fix[] = [
     selector: '.van-popup[role="dialog"]',
     apply: (element) => {
       if (named(element)) return
+      // The kit's dialog points at its title or message text as if it were an id.
+      element.removeAttribute('aria-labelledby')
       const title = textOf(element, '.van-dialog__header, .van-action-sheet__header, .van-action-sheet__description, h1, h2, h3, [class$="__title"]')
       const message = title ? '' : textOf(element, '.van-dialog__message, p')
       element.setAttribute('aria-label', (title || message || '弹窗').slice(0, 40))
