@@ -1,4 +1,3 @@
-import { createRequire as cr } from 'node:module'; const require = cr(import.meta.url)
 // Accessibility audit of every page a journey visits: axe-core runs in the page each time the
 // app's address settles (the page stack changes the address for every page it opens), again
 // before each screenshot and before a phone is put away. Serious and critical violations fail
@@ -111,7 +110,6 @@ export function watchAccessibility(context: BrowserContext): AccessibilityWatch 
     async check() {
       await Promise.all(context.pages().map(page => audit(page)))
       const all = [...found.values()]
-      if (process.env.TMP_AXE_COLLECT) { require('node:fs').appendFileSync('/tmp/w14axe.jsonl', all.map(f => JSON.stringify(f)).join('\n') + '\n'); return }
       if (all.length > reported) {
         reported = all.length
         throw new Error(`accessibility violations (serious or critical):\n${all.map(f => `  ${f.page}  [${f.impact}] ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')}`)

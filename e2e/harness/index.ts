@@ -174,8 +174,18 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     },
     goodsIds(...names) {
       // `goods list`: id, type, flag, price, stock, sold, views, name per goods; its specifications indented below.
-      const rows = stack.ops('goods', 'list').split('\n').filter(line => /^\d+\t/.test(line)).map(line => line.split('\t'))
-      return names.map(name => idNamed(rows, 7, name, 'goods'))
+      // The shop's later goods (flash sales, points goods) may still be on their way into a new
+      // database: ask again for a while before a name counts as missing.
+      const until = Date.now() + 30_000
+      for (;;) {
+        const rows = stack.ops('goods', 'list').split('\n').filter(line => /^\d+\t/.test(line)).map(line => line.split('\t'))
+        try {
+          return names.map(name => idNamed(rows, 7, name, 'goods'))
+        } catch (error) {
+          if (Date.now() > until) throw error
+          Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500)
+        }
+      }
     },
     couponIds(...names) {
       // `coupon list`: id, money, from, taken/total, per user, scope, valid, name (with a state after it).

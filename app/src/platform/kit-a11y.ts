@@ -31,7 +31,24 @@ function textOf(element: Element, selectors: string): string {
   return ''
 }
 
+/** Marks a name this module gave while a state lasts, so it can be taken back. */
+const GIVEN = 'data-kit-name'
+
 const FIXES: Fix[] = [
+  {
+    // A busy button shows only its spinner: it is named "加载中" while busy, and loses that name after.
+    selector: '.van-button',
+    apply: (element) => {
+      const busy = element.classList.contains('van-button--loading') && !element.textContent?.trim()
+      if (busy && !named(element)) {
+        element.setAttribute('aria-label', '加载中')
+        element.setAttribute(GIVEN, 'busy')
+      } else if (!busy && element.getAttribute(GIVEN) === 'busy') {
+        element.removeAttribute('aria-label')
+        element.removeAttribute(GIVEN)
+      }
+    },
+  },
   { selector: '.van-stepper__minus', apply: label('减少数量') },
   { selector: '.van-stepper__plus', apply: label('增加数量') },
   {
@@ -43,6 +60,13 @@ const FIXES: Fix[] = [
     },
   },
   { selector: '.van-popup__close-icon', apply: label('关闭') },
+  {
+    // A picker column's options are buttons in a list: the list is only their layout.
+    selector: '.van-picker-column > ul',
+    apply: (element) => {
+      if (!element.hasAttribute('role')) element.setAttribute('role', 'none')
+    },
+  },
   { selector: '.van-overlay[role="button"]', apply: label('关闭弹窗') },
   {
     // A toast tells, it does not ask: a status message rather than a dialog.
@@ -102,6 +126,6 @@ export function installKitA11y(root: Document = document): void {
     // Once per frame, after the kit has drawn, however many changes came together.
     requestAnimationFrame(run)
   })
-  observer.observe(root.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-controls', 'role', 'aria-valuemax'] })
+  observer.observe(root.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-controls', 'role', 'aria-valuemax', 'class'] })
   fixWithin(root)
 }
