@@ -54,13 +54,19 @@ export interface SeedPicture {
   pattern?: Pattern
 }
 
-/** The committed demo videos of server/assets/seed (made by make-videos.sh) and their frame size. */
+/**
+ * The committed demo videos of server/assets/seed (made by make-videos.sh) and their frame size.
+ * Their covers are drawn at `seedCoverScale` times that size: a cover is shown wider than the
+ * video's frame on phone screens.
+ */
 export const seedVideos = {
   'bead-ring-amethyst': { width: 360, height: 640 },
   'bead-ring-rose': { width: 360, height: 640 },
   'bead-ring-rainbow': { width: 640, height: 360 },
   'bead-ring-tigereye': { width: 640, height: 360 },
 } as const
+
+export const seedCoverScale = 2
 
 export type SeedVideo = keyof typeof seedVideos
 
