@@ -102,12 +102,13 @@ const FIXES: Fix[] = [
 
 const SELECTOR = FIXES.map(fix => fix.selector).join(',')
 
+function fixElement(element: Element): void {
+  for (const fix of FIXES) if (element.matches(fix.selector)) fix.apply(element)
+}
+
 function fixWithin(root: ParentNode): void {
-  const found = root instanceof Element && root.matches(SELECTOR) ? [root] : []
-  found.push(...root.querySelectorAll(SELECTOR))
-  for (const element of found) {
-    for (const fix of FIXES) if (element.matches(fix.selector)) fix.apply(element)
-  }
+  if (root instanceof Element && root.matches(SELECTOR)) fixElement(root)
+  for (const element of root.querySelectorAll(SELECTOR)) fixElement(element)
 }
 
 let observer: MutationObserver | undefined
@@ -115,16 +116,17 @@ let observer: MutationObserver | undefined
 /** Starts naming the kit's parts in `root` (the document by default) as they appear. */
 export function installKitA11y(root: Document = document): void {
   if (observer || typeof MutationObserver === 'undefined') return
-  let pending = false
-  const run = () => {
-    pending = false
-    fixWithin(root)
-  }
-  observer = new MutationObserver(() => {
-    if (pending) return
-    pending = true
-    // Once per frame, after the kit has drawn, however many changes came together.
-    requestAnimationFrame(run)
+  // Right after each change (before anything else reads the page): the added parts, the changed
+  // elements, and the tabs, whose panels may have come or gone.
+  observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') {
+        if (record.target instanceof Element) fixElement(record.target)
+      } else {
+        for (const node of record.addedNodes) if (node instanceof Element) fixWithin(node)
+      }
+    }
+    for (const tab of root.querySelectorAll('.van-tab[aria-controls]')) fixElement(tab)
   })
   observer.observe(root.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-controls', 'role', 'aria-valuemax', 'class'] })
   fixWithin(root)
