@@ -11,7 +11,7 @@ let goodsId: number
 
 beforeAll(async () => {
   stack = await startStack()
-  ;[goodsId] = stack.goodsIds('限时秒杀 · 粉晶月光石双圈')
+  goodsId = stack.goodsIds('限时秒杀 · 粉晶月光石双圈')[0]!
   stack.ops('goods', 'stock', String(goodsId), '50')
 })
 
