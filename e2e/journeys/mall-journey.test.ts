@@ -1,5 +1,5 @@
 // One buyer from a fresh phone to a received order: signs in from the goods detail, puts a
-// specification into the cart, settles it with a new address chosen on the way and a coupon, pays
+// specification into the cart (two, then one), settles it with a new address chosen on the way and a coupon, pays
 // in the sandbox cashier, follows the order to its receipt on the detail, and finds the list
 // updated in place. Every amount the pages show is checked against the service's own figures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -68,6 +68,11 @@ describe('a new buyer', () => {
     await page.waitForURL('**/pages/shopping/cart')
     const unit = fen(sku.sold_price)
     await expect.poll(() => top(page).locator('.cart__total-money').textContent()).toBe(`¥${money(unit * 2)}`)
+    // One is enough after all: below the free-freight line, so the preview adds freight.
+    const changed = page.waitForResponse(r => r.url().endsWith('/api/goodsCart/changeNum'))
+    await top(page).getByRole('button', { name: '减少数量' }).click()
+    await changed
+    await expect.poll(() => top(page).locator('.cart__total-money').textContent()).toBe(`¥${money(unit)}`)
     await stack.screenshot(page, 'mall-journey-cart')
 
     // Settle: the preview has no address yet; a new one is made in selection mode and chosen.
@@ -91,7 +96,7 @@ describe('a new buyer', () => {
     // The amounts against the service's preview: goods total, the coupon, the freight, the payable.
     const preview = (await stack.api<Preview>('/api/order/preview', { channel: 'cart' }, token)).data
     const goodsTotal = preview.list.reduce((sum, line) => sum + fen(line.sold_price) * line.buy_num, 0)
-    expect(goodsTotal).toBe(unit * 2)
+    expect(goodsTotal).toBe(unit)
     await expect(amount(page, 'total').textContent()).resolves.toBe(`¥${money(goodsTotal)}`)
     const coupon = preview.coupon_list.find(c => c.name === '新人见面礼')!
     await amount(page, 'coupon').click()
@@ -99,10 +104,11 @@ describe('a new buyer', () => {
     await page.locator('.coupon-attr').getByText('确定').click()
     await expect.poll(() => amount(page, 'coupon').textContent()).toBe(`- ¥${money(fen(coupon.money))}`)
     const freight = fen(preview.extra_info.total_freight_money)
-    if (await amount(page, 'freight').count()) await expect(amount(page, 'freight').textContent()).resolves.toBe(`¥${money(freight)}`)
+    expect(freight).toBeGreaterThan(0)
+    await expect(amount(page, 'freight').textContent()).resolves.toBe(`¥${money(freight)}`)
     const payable = Math.max(0, goodsTotal + freight - fen(coupon.money))
     await expect(amount(page, 'payable').textContent()).resolves.toBe(`¥${money(payable)}`)
-    await expect(top(page).locator('.preview__count').textContent()).resolves.toBe('共2件')
+    await expect(top(page).locator('.preview__count').textContent()).resolves.toBe('共1件')
     await stack.screenshot(page, 'mall-journey-preview')
 
     // Placed and paid in the sandbox cashier, which asks for the same amount.
