@@ -160,6 +160,7 @@ describe('a new buyer', () => {
     const sure = page.getByRole('dialog').filter({ hasText: '是否确定收货' })
     await sure.getByRole('button', { name: /确定|确认/ }).click()
     await top(page).getByText('待评价', { exact: true }).waitFor()
+    await sure.waitFor({ state: 'hidden' })
 
     // Back on the list, without a reload, the order shows its new state and buttons.
     await page.goBack()
