@@ -30,6 +30,11 @@ describe('names of the kit parts', () => {
     expect([dialog!.getAttribute('aria-label'), dialog!.hasAttribute('aria-labelledby')]).toEqual(['是否前往登录？', false])
   })
 
+  it('marks the empty state\'s picture as decoration', async () => {
+    const box = await drawn('<div class="van-empty"><div class="van-empty__image"><img src="/static/empty/order.png"></div></div>')
+    expect(box.querySelector('img')!.getAttribute('alt')).toBe('')
+  })
+
   it('names a busy button only while it is busy, and leaves a button with its own name alone', async () => {
     const box = await drawn('<button class="van-button van-button--loading"><div class="van-loading"></div></button><button class="van-button van-button--loading" aria-label="提交订单"></button>')
     const [busy, own] = [...box.querySelectorAll('button')]

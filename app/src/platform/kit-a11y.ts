@@ -61,6 +61,13 @@ const FIXES: Fix[] = [
   },
   { selector: '.van-popup__close-icon', apply: label('关闭') },
   {
+    // The empty state's picture only illustrates the caption under it.
+    selector: '.van-empty__image img',
+    apply: (element) => {
+      if (!element.hasAttribute('alt')) element.setAttribute('alt', '')
+    },
+  },
+  {
     // A picker column's options are buttons in a list: the list is only their layout.
     selector: '.van-picker-column > ul',
     apply: (element) => {
