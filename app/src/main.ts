@@ -4,12 +4,14 @@ import App from './App.vue'
 import { installFrame, startPageStack } from './platform'
 import { notFoundPage, pages } from './pages'
 import { installHelpers } from './util/helpers'
+import { installKitA11y } from './platform/kit-a11y'
 // The kit's button style first, so the dialogs, bars and popups loaded later style their own
 // buttons over it whatever order the page chunks arrive in.
 import 'vant/es/button/index.css'
 import './theme.css'
 
 installFrame()
+installKitA11y()
 
 const app = createApp(App)
 app.use(createPinia())

@@ -27,6 +27,8 @@ export const GoodsDetail = Type.Object({
   name: Type.String(),
   /** '' ordinary, 'integral' points goods, 'component' props bought with points, 'special' flash sale. */
   type: Type.String(),
+  /** 1 when the amounts are in points (points goods and their orders); 0 when they are money. */
+  is_points: Type.Integer(),
   /** The carousel's pictures. */
   img: Type.Array(Type.Object({ img: Type.String() })),
   cover_img: Type.String(),

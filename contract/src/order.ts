@@ -33,7 +33,7 @@ export const PreviewLine = Type.Object({
 })
 
 export const OrderPreview = Type.Object({
-  /** 1 when the goods are paid in points (prices are points, shown with "积分"); 0 for money. */
+  /** 1 when the amounts are in points (points goods and their orders); 0 when they are money. */
   is_points: Type.Integer(),
   /** Pay way codes allowed for these goods, in the shop's order. */
   payWayLimit: Type.Array(Type.String()),
@@ -63,6 +63,8 @@ export const OrderPlaced = Type.Object({
   order_no: Type.String(),
   /** 1 when the order waits to be paid (by `/api/pay/info`); 0 when it is settled. */
   need_pay: Type.Integer(),
+  /** 1 when the amounts are in points (points goods and their orders); 0 when they are money. */
+  is_points: Type.Integer(),
 })
 
 /** The order list's tabs: every order, and the five states the buyer follows. */
@@ -108,10 +110,10 @@ export const OrderParcel = Type.Object({
 export const OrderRecord = Type.Object({
   id: Type.Integer(),
   no: Type.String(),
-  /** 1 when the order is paid in points (prices are points, shown with "积分"); 0 for money. */
-  is_points: Type.Integer(),
   /** The state as the buyer reads it. */
   status_name: Type.String(),
+  /** 1 when the amounts are in points (points goods and their orders); 0 when they are money. */
+  is_points: Type.Integer(),
   goods_list: Type.Array(OrderLine),
   /** The amount paid or to pay (points for points goods). */
   pay_money: MoneyText,

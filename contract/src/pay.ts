@@ -32,6 +32,8 @@ export const PayOrderInfoQuery = Type.Object({
 })
 
 export const PayOrderInfo = Type.Object({
+  /** 1 when the amounts are in points (points goods and their orders); 0 when they are money. */
+  is_points: Type.Integer(),
   /** What is left to pay. */
   pay_money: MoneyText,
   /** The user's wallet balance. */

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { watchAccessibility, type AccessibilityWatch } from './accessibility.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const screenshotDir = join(root, 'e2e', 'screenshots')
@@ -125,6 +126,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   mkdirSync(screenshotDir, { recursive: true })
+  const watches = new Map<BrowserContext, AccessibilityWatch>()
 
   const stack: Stack = {
     baseUrl,
@@ -140,6 +142,19 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
       })
+      // Every page the phone shows is audited for accessibility; putting the phone away (closing
+      // the context) fails on what the audits found.
+      const watch = watchAccessibility(context)
+      watches.set(context, watch)
+      const close = context.close.bind(context)
+      context.close = async (options) => {
+        try {
+          await watch.check()
+        } finally {
+          watches.delete(context)
+          await close(options)
+        }
+      }
       const page = await context.newPage()
       return { context, page }
     },
@@ -159,8 +174,18 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     },
     goodsIds(...names) {
       // `goods list`: id, type, flag, price, stock, sold, views, name per goods; its specifications indented below.
-      const rows = stack.ops('goods', 'list').split('\n').filter(line => /^\d+\t/.test(line)).map(line => line.split('\t'))
-      return names.map(name => idNamed(rows, 7, name, 'goods'))
+      // The shop's later goods (flash sales, points goods) may still be on their way into a new
+      // database: ask again for a while before a name counts as missing.
+      const until = Date.now() + 30_000
+      for (;;) {
+        const rows = stack.ops('goods', 'list').split('\n').filter(line => /^\d+\t/.test(line)).map(line => line.split('\t'))
+        try {
+          return names.map(name => idNamed(rows, 7, name, 'goods'))
+        } catch (error) {
+          if (Date.now() > until) throw error
+          Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500)
+        }
+      }
     },
     couponIds(...names) {
       // `coupon list`: id, money, from, taken/total, per user, scope, valid, name (with a state after it).
@@ -182,6 +207,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     async screenshot(page, name) {
       const path = join(screenshotDir, `${name}.png`)
       await page.screenshot({ path })
+      await watches.get(page.context())?.check()
       return path
     },
     async api(path, body = {}, token) {
@@ -193,10 +219,16 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       return await res.json() as never
     },
     async stop() {
+      // Phones a journey left open are checked too.
+      const open = [...watches.values()]
+      watches.clear()
+      const checked = await Promise.allSettled(open.map(watch => watch.check()))
       await browser.close().catch(() => {})
       child.kill('SIGTERM')
       await new Promise(r => child.once('exit', r).once('error', r))
       rmSync(dataDir, { recursive: true, force: true })
+      const failed = checked.find(outcome => outcome.status === 'rejected')
+      if (failed) throw failed.reason
     },
   }
   return stack

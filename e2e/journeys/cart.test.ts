@@ -223,7 +223,7 @@ describe('cart journey', () => {
     await html.getByText('好物').waitFor()
     await html.locator('p').click()
     await html.getByText('链接').click()
-    expect(await html.evaluate(el => el.innerHTML)).toBe('<p>好物</p><img src="/static/icons/logo.png" loading="lazy"><a>链接</a>')
+    expect(await html.evaluate(el => el.innerHTML)).toBe('<p>好物</p><img src="/static/icons/logo.png" loading="lazy" alt=""><a>链接</a>')
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
     await context.close()
   })

@@ -177,7 +177,9 @@ describe('placing orders', () => {
     await page.locator('.sku-attr__btn').filter({ visible: true, hasText: '立即兑换' }).click()
     await page.waitForURL(`**/pages/shopping/preview?goods_id=${goods.id}&sku_id=${sku?.id ?? 0}&num=1`)
     await expect.poll(() => top(page).locator('.preview-goods__line').count()).toBe(1)
-    await expect(amount(page, 'total').textContent()).resolves.toBe(`${sku?.sold_price ?? goods.sold_price}积分`)
+    // In points, as the preview's `is_points` says: "890积分", never "¥890.00".
+    await expect(amount(page, 'total').textContent()).resolves.toBe(`${Number(sku?.sold_price ?? goods.sold_price)}积分`)
+    await expect(amount(page, 'payable').textContent()).resolves.toBe(`${Number(sku?.sold_price ?? goods.sold_price)}积分`)
     await expect(top(page).locator('.preview-pay-way__row').count()).resolves.toBe(0)
     await stack.screenshot(page, 'order-preview-points')
 

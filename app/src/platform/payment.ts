@@ -90,6 +90,7 @@ export function requestPayment(info: PaymentInfo): Promise<PaymentResult> {
   const layer = document.createElement('div')
   layer.className = 'platform-payment'
   layer.setAttribute('role', 'dialog')
+  layer.setAttribute('aria-label', '收银台')
   layer.setAttribute('aria-modal', 'true')
   layer.style.cssText = LAYER_STYLE
   const bar = document.createElement('div')

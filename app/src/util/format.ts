@@ -1,6 +1,7 @@
 // Formats shared by pages. Times are shown in China time, whatever the phone's own time zone.
 import dayjs from 'dayjs'
 import utc from 'dayjs/plugin/utc'
+import { shortMoney } from '@morvela/contract/money'
 
 dayjs.extend(utc)
 
@@ -22,11 +23,14 @@ export function formatTime(time: number | string | Date | null | undefined = 0, 
   return moment.isValid() ? moment.utcOffset(CHINA_OFFSET_MINUTES).format(format) : ''
 }
 
-/** A price as shown: points with "积分" after them for what is paid in points, money with "¥" before it. */
-export function priceText(value: string | number | null | undefined, isPoints: boolean | number = false): string {
-  const text = value === null || value === undefined || value === '' ? '0.00' : String(value)
-  return isPoints ? `${text}积分` : `¥${text}`
-}
-
 /** A coupon amount in its short form ("10.00" reads "10", "10.50" stays); the contract's money module holds the rule. */
 export { shortMoney as formatMoney } from '@morvela/contract/money'
+
+/**
+ * An amount as the buyer reads it: in points, its short form followed by "积分" ("1990.00" reads
+ * "1990积分"); in money, with a leading "¥" ("¥19.90"). `points` is the reply's `is_points`.
+ */
+export function amountText(amount: string | number | null | undefined, points?: boolean | number | null): string {
+  const text = amount === null || amount === undefined || amount === '' ? '0.00' : String(amount)
+  return points ? `${shortMoney(text)}积分` : `¥${text}`
+}

@@ -4,6 +4,7 @@
 # The outputs are committed beside this script, so seeding the database never needs ffmpeg.
 #
 #   bash server/assets/seed/make-videos.sh
+#   COVERS_ONLY=1 bash server/assets/seed/make-videos.sh   (the covers alone)
 #
 # Each video: H.264, yuv420p, 30 fps, 3.5 s, moov atom first (faststart), < 300 KB; no sound, or
 # with SOUND_HZ a soft AAC tone of that pitch that fades in and out.
@@ -47,13 +48,19 @@ make() {
   if [ -n "$hz" ]; then
     sound=(-f lavfi -i "sine=frequency=$hz:duration=3.5,volume=0.25,afade=t=in:d=0.4,afade=t=out:st=3.0:d=0.5" -c:a aac -b:a 64k -shortest)
   fi
+  if [ "${COVERS_ONLY:-}" != 1 ]; then
+    ffmpeg -hide_banner -loglevel error -y \
+      -f lavfi -i "color=c=black:s=${w}x${h}:r=30:d=3.5,format=gbrp,geq=r='$r':g='$g':b='$bl',format=yuv420p" \
+      "${sound[@]:0:4}" \
+      -c:v libx264 -preset slow -crf 27 -profile:v main -pix_fmt yuv420p -movflags +faststart "${sound[@]:4}" \
+      "$name.mp4"
+  fi
+  # The cover is the first frame, as the players show it before they start, drawn again at twice
+  # the video's size (the picture is worked out per pixel, so it is as sharp at any size): a cover
+  # is shown larger than the video's frame on phone screens of two or three pixels per point.
   ffmpeg -hide_banner -loglevel error -y \
-    -f lavfi -i "color=c=black:s=${w}x${h}:r=30:d=3.5,format=gbrp,geq=r='$r':g='$g':b='$bl',format=yuv420p" \
-    "${sound[@]:0:4}" \
-    -c:v libx264 -preset slow -crf 27 -profile:v main -pix_fmt yuv420p -movflags +faststart "${sound[@]:4}" \
-    "$name.mp4"
-  # The cover is the first frame, as the players show it before they start.
-  ffmpeg -hide_banner -loglevel error -y -i "$name.mp4" -frames:v 1 -q:v 4 "$name.jpg"
+    -f lavfi -i "color=c=black:s=$((w * 2))x$((h * 2)):r=30:d=0.034,format=gbrp,geq=r='$r':g='$g':b='$bl'" \
+    -frames:v 1 -q:v 3 "$name.jpg"
   echo "$name.mp4 $(stat -c %s "$name.mp4") bytes, $name.jpg $(stat -c %s "$name.jpg") bytes"
 }
 

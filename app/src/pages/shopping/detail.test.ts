@@ -117,9 +117,11 @@ describe('goods detail', () => {
 
   it('a points goods reads in points, has no cart entry and one button "立即兑换" that opens the picker to buy', async () => {
     signIn()
-    net.ok('/api/goods/detail', reply({ detail: goods({ type: 'integral', sku_attr: [], sku_price: [], sold_price: '300.00' }) }))
+    net.ok('/api/goods/detail', reply({ detail: goods({ type: 'integral', is_points: 1, sku_attr: [], sku_price: [], sold_price: '300.00', og_price: '1990.00' }) }))
     const page = await open()
-    expect(page.find('.detail__price').text()).toBe('300.00 积分')
+    // Every amount in points, the list price too: never "¥1990.00".
+    expect(page.find('.detail__price').text()).toBe('300 积分')
+    expect(page.find('.detail__facts').text()).toContain('划线价：1990积分')
     expect(barEntries(page)).toEqual(['客服', '收藏'])
     expect(barButtons(page)).toEqual(['立即兑换'])
     await barButton(page, '立即兑换').trigger('click')
@@ -219,6 +221,13 @@ describe('goods detail', () => {
     expect(page.find('.detail__content').text()).toBe('商品详情 天然紫水晶')
   })
 
+  it('a goods without reviews says "暂无评价" under "用户评价(0)"', async () => {
+    net.ok('/api/goods/detail', reply({ comment_num: 0, comment_list: [] }))
+    const page = await open()
+    expect(page.find('.detail-comment__title').text()).toBe('用户评价(0)')
+    expect(page.find('.detail-comment__none').text()).toBe('暂无评价')
+  })
+
   it('the review card: count, excerpt and the link to every review', async () => {
     const comment = { userInfo: { avatar: '', name: '晶晶' }, level: 4, created_at: '2025-03-01 10:00:00', content: '很漂亮', img: ['/files/r1.png'] }
     net.ok('/api/goods/detail', reply({ comment_num: 12, comment_list: [comment] }))
@@ -226,7 +235,8 @@ describe('goods detail', () => {
     expect(page.find('.detail-comment__title').text()).toBe('用户评价(12)')
     expect(page.find('.detail-comment__name').text()).toBe('晶晶')
     expect(page.find('.detail-comment__avatar').attributes('src')).toBe('/static/icons/avatar.png')
-    expect(page.findAll('.detail-comment .van-rate__icon--full')).toHaveLength(4)
+    expect(page.find('.detail-comment__stars').attributes('aria-label')).toBe('4星')
+    expect(page.find('.detail-comment__none').exists()).toBe(false)
     expect(page.find('.detail-comment__time').text()).toBe('2025-03-01 10:00:00')
     expect(page.find('.image-preview--single').exists()).toBe(true)
     await page.find('.detail-comment__more').trigger('click')

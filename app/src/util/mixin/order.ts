@@ -8,7 +8,7 @@
 //   handleOpt(order, 'cancel')
 import { ref, type Ref } from 'vue'
 import type { Res } from '@morvela/contract'
-import { showToast } from '@/platform'
+import { $emit, showToast } from '@/platform'
 import type { ShowPageViewExpose } from '@/components/show-page-view'
 import { $showModal } from '@/util/helpers'
 import { $network, isNetworkFailure } from '@/util/network'
@@ -24,6 +24,24 @@ export type OrderListView = ShowPageViewExpose<'/api/order/list'>
 export type OrderGoods = OrderRecord['goods_list'][number]
 /** A parcel of an order. */
 export type OrderParcel = OrderRecord['logistics_list'][number]
+
+/**
+ * App-wide event raised when a page other than the order list has changed an order (an operation on
+ * the detail, a payment): the list, which does not reload when shown again, updates that one order.
+ */
+export const ORDER_CHANGE_EVENT = 'orderChange'
+
+/** Which order changed: its id or its number; `deleted` when it is gone. */
+export interface OrderChange {
+  id?: number
+  no?: string
+  deleted?: boolean
+}
+
+/** Tells the order list that an order changed. */
+export function reportOrderChange(change: OrderChange): void {
+  $emit(ORDER_CHANGE_EVENT, change)
+}
 
 /** The operations of `handleOpt`, each with its confirm question (none: sent at once) and path. */
 export const ORDER_OPTS = {
@@ -130,6 +148,7 @@ export function useOrderOpt(host: OrderOptHost = {}): {
   /** What the page does once the service has accepted `opt` on `item`. */
   function applied(item: OrderRecord, opt: OrderOpt, reply: OrderRecord): void {
     if (pageOptScene.value === 'detail') {
+      reportOrderChange({ id: item.id, no: item.no, deleted: opt === 'del' })
       if (opt === 'del') {
         goBack()
       } else {

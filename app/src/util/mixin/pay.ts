@@ -8,6 +8,7 @@
 //   thirdPay('order-preview', order_no)            // after success: the result page
 //   thirdPay('pay', order_no, pay_way.value, true) // after success: back to the page before
 import type { Ref } from 'vue'
+import { reportOrderChange } from './order'
 import { getCurrentPages, navigateBack, redirectTo, showToast, usePage, type PageRecord } from '@/platform'
 import { requestPayment, type PaymentInfo } from '@/platform/payment'
 import { useStore } from '@/store'
@@ -53,6 +54,8 @@ export function usePay(host: PayHost): {
 
   function paid(order_no: string, goBack: boolean): void {
     showToast({ title: '支付成功', icon: 'none' })
+    // An order list further down the stack shows this order as unpaid until told.
+    reportOrderChange({ no: order_no })
     if (goBack) later(() => navigateBack(), 'going back')
     else later(() => redirectTo({ url: `/pages/shopping/result?order_no=${encodeURIComponent(order_no)}` }), 'opening the result')
   }

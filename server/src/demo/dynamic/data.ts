@@ -54,7 +54,11 @@ export interface SeedPicture {
   pattern?: Pattern
 }
 
-/** The committed demo videos of server/assets/seed (made by make-videos.sh) and their frame size. */
+/**
+ * The committed demo videos of server/assets/seed (made by make-videos.sh) and their frame size.
+ * Their covers are drawn at `seedCoverScale` times that size: a cover is shown wider than the
+ * video's frame on phone screens.
+ */
 export const seedVideos = {
   'bead-ring-amethyst': { width: 360, height: 640 },
   'bead-ring-rose': { width: 360, height: 640 },
@@ -62,6 +66,8 @@ export const seedVideos = {
   'bead-ring-tigereye': { width: 640, height: 360 },
   'bead-ring-jade': { width: 480, height: 480 },
 } as const
+
+export const seedCoverScale = 2
 
 export type SeedVideo = keyof typeof seedVideos
 

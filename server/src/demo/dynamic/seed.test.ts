@@ -60,7 +60,9 @@ describeEachDb('demo forum and home page', (t: TestApp) => {
         const v = uploads.get(storage.keyOf(p.video)!)
         expect(v).toMatchObject({ kind: 'video' })
         // The file store measures videos only where ffprobe is installed.
-        if (v!.width !== null) expect([v!.width, v!.height]).toEqual([p.w, p.h])
+        // The cover is drawn at twice the frame's size, in the frame's proportions.
+        if (v!.width !== null && v!.height !== null) expect([v!.width * 2, v!.height * 2]).toEqual([p.w, p.h])
+        expect(p.w).toBeGreaterThanOrEqual(720)
         expect(v!.bytes).toBeLessThan(300 * 1024)
       }
       const sizes = JSON.parse(p.img_sizes) as [number, number][]

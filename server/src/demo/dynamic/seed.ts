@@ -9,7 +9,7 @@ import { storeFile, type StoreContext } from '../../modules/upload/store.ts'
 import { random } from '../random.ts'
 import { renderAvatar, renderPicture } from './art.ts'
 import { sanitizePostHtml } from '../../modules/dynamic/html.ts'
-import { seedAuthors, seedCategories, seedPosts as handWritten, seedVideos, type SeedVideo } from './data.ts'
+import { seedAuthors, seedCategories, seedCoverScale, seedPosts as handWritten, seedVideos, type SeedVideo } from './data.ts'
 import { feedSeedPosts } from './feed.ts'
 import { videoSeedPosts } from './videos.ts'
 
@@ -112,7 +112,7 @@ export const seedDynamic: SeedStep = {
     for (const [i, post] of seedPosts.entries()) {
       const pics = pictures[i] ?? []
       const video = post.video ? videos[post.video] : undefined
-      const cover = video ? { url: video.cover, width: video.width, height: video.height } : pics[0]
+      const cover = video ? { url: video.cover, width: video.width * seedCoverScale, height: video.height * seedCoverScale } : pics[0]
       const created = Math.round(now - post.daysAgo * day)
       const uid = authors[post.author]!
       const row = await db.insertInto('dynamic').values({

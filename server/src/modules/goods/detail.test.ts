@@ -72,6 +72,7 @@ describeEachDb('/api/goods/detail', (t) => {
       id: ids.bracelet,
       name: '紫水晶手串',
       type: '',
+      is_points: 0,
       img: [{ img: 'a.jpg' }, { img: 'b.jpg' }],
       cover_img: 'cover.jpg',
       sold_price: '128.00',
@@ -122,7 +123,7 @@ describeEachDb('/api/goods/detail', (t) => {
 
   it('shows a points goods in points, without coupons', async () => {
     const reply = await detail(ids.points)
-    expect(reply.data!.detail).toMatchObject({ type: 'integral', sold_price: '1990.00', sku_price: [{ name: '15cm', sold_price: '1990.00', stock: 3 }] })
+    expect(reply.data!.detail).toMatchObject({ type: 'integral', is_points: 1, sold_price: '1990.00', sku_price: [{ name: '15cm', sold_price: '1990.00', stock: 3 }] })
     expect([reply.data!.coupon_list, reply.data!.showCouponGetEntry]).toEqual([[], 0])
   })
 

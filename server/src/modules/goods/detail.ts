@@ -87,6 +87,7 @@ export async function publicDetail(db: Db, id: number, now = Date.now()): Promis
       id: goods.id,
       name: goods.name,
       type: goods.type,
+      is_points: points ? 1 : 0,
       img: textList(goods.images).map((img) => ({ img })),
       cover_img: goods.cover_img,
       sold_price: formatFen(points ? shownPrice(goods) : moneyPrice(goods, goods, now)),

@@ -42,6 +42,7 @@ describeEachDb('orders after they are placed', (t) => {
         id: order.id,
         no: order.order_no,
         status_name: '待付款',
+        is_points: 0,
         order_intro: '等待买家付款',
         handle_action: ['cancel', 'pay'],
         user_addr: { name: '李小满', phone: '13812345678', addr: '广东省广州市荔湾区', addr_extra: '龙津西路 18 号' },
@@ -161,7 +162,7 @@ describeEachDb('orders after they are placed', (t) => {
       await changePoints(t.db, { userId, change: 12000, reason: 'ops' })
       const pointsOrder = await place({ goods_id: own.pointsGoods, num: 1 })
       await t.db.updateTable('orders').set({ status: 'complete' }).where('id', '=', pointsOrder.id).execute()
-      expect((await detail(token, pointsOrder.id)).handle_action).toEqual(['del', 'comment'])
+      expect(await detail(token, pointsOrder.id)).toMatchObject({ is_points: 1, handle_action: ['del', 'comment'] })
       expect(await post(t.app, '/api/order/again', { id: pointsOrder.id }, token)).toEqual({ code: 0, msg: '积分商品不能再次购买' })
     })
   })

@@ -113,7 +113,7 @@ function toDetailRecord(order: OrderRow, lines: LineRow[], parcels: ListRecord['
 
 /** The detail a signed-out user sees: nothing. */
 export const emptyDetail: DetailRecord = {
-  id: 0, no: '', is_points: 0, status_name: '', goods_list: [], pay_money: '0.00', handle_action: [], logistics_list: [],
+  id: 0, no: '', status_name: '', is_points: 0, goods_list: [], pay_money: '0.00', handle_action: [], logistics_list: [],
   order_intro: '', reduce_second: 0, user_addr: { name: '', phone: '', addr: '', addr_extra: '' },
   goods_money: '0.00', freight_money: '0.00', dis_money: '0.00', total_num: 0, remark: '', is_pay: 0, pay_way_name: '',
   created_at: '', pay_time: '', send_time: '', complete_time: '',

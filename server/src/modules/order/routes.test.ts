@@ -23,6 +23,7 @@ describeEachDb('/api/order/preview', (t) => {
     expect(reply.code).toBe(1)
     const data = reply.data!
     expect(data).toMatchObject({
+      is_points: 0,
       payWayLimit: ['alipay_app', 'wechat_app'],
       merchant_name: 'Morvela 官方旗舰店',
       list: [{ goods_id: shop.bracelet.id, sku_id: shop.bracelet.small, name: expect.stringContaining('紫水晶手串'), sku_name: '8mm', cover_img: 'http://files/8mm.jpg', sold_price: '19.99', buy_num: 3 }],
@@ -55,6 +56,7 @@ describeEachDb('/api/order/preview', (t) => {
     await giveCoupon(t.db, userId)
     const reply = await post(t.app, '/api/order/preview', { goods_id: shop.pointsGoods, num: 2 }, token)
     expect(reply.data).toMatchObject({
+      is_points: 1,
       payWayLimit: ['integral'],
       list: [{ sold_price: '120.00', buy_num: 2 }],
       extra_info: { total_freight_money: '0.00' },
@@ -116,7 +118,7 @@ describeEachDb('/api/order/confirm', (t) => {
     const reply = await post(t.app, '/api/order/confirm', {
       channel: '', goods_id: shop.bracelet.id, sku_id: shop.bracelet.small, num: 3, remark: ' 请包装好 ', coupon_id: String(coupon), addr_id: String(addressId),
     }, token)
-    expect(reply).toMatchObject({ code: 1, msg: '下单成功', data: { order_no: expect.stringMatching(/^\d{24}$/), need_pay: 1 } })
+    expect(reply).toMatchObject({ code: 1, msg: '下单成功', data: { order_no: expect.stringMatching(/^\d{24}$/), need_pay: 1, is_points: 0 } })
 
     expect(await stockOf(t.db, shop.bracelet.id, shop.bracelet.small)).toEqual({ goods: 17, sku: 7 })
     const [order] = await ordersOf(t.db, userId)
@@ -185,7 +187,7 @@ describeEachDb('/api/order/confirm', (t) => {
     const buy = (num: number, extra: Record<string, unknown> = {}) =>
       post(t.app, '/api/order/confirm', { goods_id: shop.pointsGoods, num, addr_id: String(addressId), ...extra }, token)
 
-    expect(await buy(2)).toMatchObject({ code: 1, msg: '兑换成功', data: { need_pay: 0 } })
+    expect(await buy(2)).toMatchObject({ code: 1, msg: '兑换成功', data: { need_pay: 0, is_points: 1 } })
     const points = async () => (await t.db.selectFrom('user_points').select('points').where('user_id', '=', userId).executeTakeFirstOrThrow()).points
     expect(await points()).toBe(6000)
     expect((await ordersOf(t.db, userId))[0]).toMatchObject({ kind: 'integral', status: 'wait_send', pay_way: 'integral', pay_integral: 24000, pay_money: 0, freight_money: 0 })

@@ -24,7 +24,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const key = idempotencyKey(request)
     const placed = await runOnce(app.db, { userId, endpoint: '/api/order/confirm', key },
       (trx) => placeOrder(trx, userId, request.body, { closeAfterMs }))
-    return ok({ order_no: placed.order_no, need_pay: placed.need_pay }, placed.msg)
+    return ok({ order_no: placed.order_no, need_pay: placed.need_pay, is_points: placed.is_points }, placed.msg)
   })
 
   // The order list, detail and logistics pages ask by themselves when they open: a signed-out

@@ -64,6 +64,8 @@ export function newOrderNo(now: number): string {
 export interface PlacedOrder {
   order_no: string
   need_pay: 0 | 1
+  /** 1 for a points order. */
+  is_points: 0 | 1
   msg: string
 }
 
@@ -207,5 +209,5 @@ export async function placeOrder(trx: Db, userId: number, input: Static<typeof O
     if (Number(removed.numDeletedRows) !== cartIds.length) throw new ServiceError(orderMessages.cartChanged)
   }
 
-  return { order_no: orderNo, need_pay: settled ? 0 : 1, msg: kind === 'integral' ? '兑换成功' : '下单成功' }
+  return { order_no: orderNo, need_pay: settled ? 0 : 1, is_points: kind === 'integral' ? 1 : 0, msg: kind === 'integral' ? '兑换成功' : '下单成功' }
 }

@@ -67,14 +67,14 @@ describeEachDb('paying orders', (t) => {
     it('answers the amount, balances and pay ways of the user\'s unpaid order, the wallet first once it covers the amount', async () => {
       const { userId, token, order } = await buyer(t)
       const ask = () => post(t.app, '/api/pay/orderInfo', { order_no: order.order_no, platform: 'APP' }, token)
-      expect((await ask()).data).toEqual({ pay_money: '68.00', money: '0.00', integral: '0.00', payWayLimit: ['alipay_app', 'wechat_app'], order_integral_use_per: '0' })
+      expect((await ask()).data).toEqual({ is_points: 0, pay_money: '68.00', money: '0.00', integral: '0.00', payWayLimit: ['alipay_app', 'wechat_app'], order_integral_use_per: '0' })
       await creditMoney(t.db, userId, 6800)
       await changePoints(t.db, { userId, change: 150, reason: 'ops' })
       expect((await ask()).data).toMatchObject({ money: '68.00', integral: '1.50', payWayLimit: ['money', 'alipay_app', 'wechat_app'] })
 
       // Signed out: nothing to pay, without asking to sign in; somebody else's order does not exist.
       expect(await post(t.app, '/api/pay/orderInfo', { order_no: order.order_no })).toEqual({
-        code: 1, msg: '', data: { pay_money: '0.00', money: '0.00', integral: '0.00', payWayLimit: [], order_integral_use_per: '' },
+        code: 1, msg: '', data: { is_points: 0, pay_money: '0.00', money: '0.00', integral: '0.00', payWayLimit: [], order_integral_use_per: '' },
       })
       const other = await signIn(t)
       expect(await post(t.app, '/api/pay/orderInfo', { order_no: order.order_no }, other.token)).toEqual({ code: 0, msg: '订单不存在' })
@@ -370,7 +370,7 @@ describeEachDb('paying orders', (t) => {
         expect({ payWay, reply: await post(t.app, '/api/pay/confirm', { order_no: orderNo, pay_way: payWay }, token) }).toEqual({ payWay, reply: { code: 0, msg } })
       }
       expect((await post(t.app, '/api/pay/orderInfo', { order_no: pointsOrder.order_no }, token)).data)
-        .toMatchObject({ pay_money: '120.00', integral: '1.00', payWayLimit: ['integral'], order_integral_use_per: '100' })
+        .toMatchObject({ is_points: 1, pay_money: '120.00', integral: '1.00', payWayLimit: ['integral'], order_integral_use_per: '100' })
       await changePoints(t.db, { userId, change: 12000, reason: 'ops' })
       expect(await post(t.app, '/api/pay/confirm', { order_no: pointsOrder.order_no, pay_way: 'integral' }, token)).toEqual({ code: 1, msg: '支付成功', data: {} })
       const points = await t.db.selectFrom('user_points').select('points').where('user_id', '=', userId).executeTakeFirstOrThrow()

@@ -72,7 +72,7 @@ export function newPaymentNo(now: number): string {
 
 type OrderInfoReply = Static<typeof PayOrderInfo>
 
-const signedOutInfo: OrderInfoReply = { pay_money: '0.00', money: '0.00', integral: '0.00', payWayLimit: [], order_integral_use_per: '' }
+const signedOutInfo: OrderInfoReply = { is_points: 0, pay_money: '0.00', money: '0.00', integral: '0.00', payWayLimit: [], order_integral_use_per: '' }
 
 /**
  * The pay page's figures: the amount, the user's balances and the pay ways, the preselected one
@@ -85,9 +85,10 @@ export async function orderPayInfo(db: Db, userId: number | null, query: Static<
   const order = await payableOrder(db, userId, query.order_no, now)
   const [money, points] = await Promise.all([walletBalance(db, userId), pointsBalance(db, userId)])
   if (order.kind === 'integral') {
-    return { pay_money: formatFen(order.pay_integral), money: formatFen(money), integral: formatFen(points), payWayLimit: ['integral'], order_integral_use_per: '100' }
+    return { is_points: 1, pay_money: formatFen(order.pay_integral), money: formatFen(money), integral: formatFen(points), payWayLimit: ['integral'], order_integral_use_per: '100' }
   }
   return {
+    is_points: 0,
     pay_money: formatFen(order.pay_money),
     money: formatFen(money),
     integral: formatFen(points),

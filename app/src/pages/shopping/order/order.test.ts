@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
-import { getCurrentPages, navigateBack, showModal, showToast } from '@/platform'
+import { $emit, getCurrentPages, navigateBack, showModal, showToast } from '@/platform'
+import { ORDER_CHANGE_EVENT } from '@/util/mixin/order'
 import { usePageTest } from '@/test/page-test'
 import OrderList from './order.vue'
 
@@ -223,5 +224,40 @@ describe('order operations on the list', () => {
     expect(showToast).toHaveBeenCalledWith({ title: '已提醒商家发货', icon: 'none' })
     expect(cards(page, 'all')[1]!.find('.order-card__status').text()).toBe('待发货')
     await nextTick()
+  })
+
+  it('an order another page changed is fetched again and updated in every tab that shows it, without reloading the list; a deleted one leaves', async () => {
+    scriptList({ all: [order(1), order(2)], wait_pay: [order(1)] })
+    const page = await open()
+    await tab(page, '待付款').trigger('click')
+    await settle()
+    net.ok('/api/order/detail', { detail: { ...order(1, { status_name: '已取消', handle_action: ['del', 'again'] }), order_intro: '订单已取消', remark: '' } })
+
+    $emit(ORDER_CHANGE_EVENT, { id: 1 })
+    await settle()
+    expect(net.sent('/api/order/detail').map(r => r.data)).toEqual([{ id: 1 }])
+    for (const state of ['all', 'wait_pay']) {
+      const card = cards(page, state)[0]!
+      expect(card.find('.order-card__status').text()).toBe('已取消')
+      expect(buttonTexts(card)).toEqual(['删除订单', '再次购买'])
+    }
+    // Paid elsewhere, known by its number only: the same, by number.
+    $emit(ORDER_CHANGE_EVENT, { no: order(2).no })
+    await settle()
+    expect(net.sent('/api/order/detail').map(r => r.data)).toEqual([{ id: 1 }, { id: 2 }])
+
+    $emit(ORDER_CHANGE_EVENT, { id: 1, deleted: true })
+    await settle()
+    expect(cards(page, 'all').map(c => c.attributes('data-id'))).toEqual(['2'])
+    expect(cards(page, 'wait_pay')).toHaveLength(0)
+    expect(asked().map(r => r.activeState)).toEqual(['all', 'wait_pay'])
+  })
+
+  it('a tab that has not answered yet shows the loading line, not "暂无订单"', async () => {
+    scriptList({ all: [] })
+    const page = await open()
+    expect(pane(page, 'send').text()).toContain('正在加载...')
+    expect(pane(page, 'send').text()).not.toContain('暂无订单')
+    expect(pane(page, 'all').text()).toContain('暂无订单')
   })
 })
