@@ -9,6 +9,7 @@ import { ServiceError } from '../../http/envelope.ts'
 import type { Storage } from '../../providers/storage/index.ts'
 import { formatChinaTime } from '../../china-time.ts'
 import { blockMessages, hasBlocked, notBlockedBy } from '../social/blocks.ts'
+import { creditTask } from '../task/service.ts'
 
 export const commentMessages = {
   added: '评论成功',
@@ -172,6 +173,7 @@ export async function addComment(ctx: { db: Db, storage: Storage }, userId: numb
       .values({ dynamic_id: post.id, uid: userId, pid: thread, reply_id: pid, to_uid: toUid, content: text, img, created_at: now })
       .returning('id').executeTakeFirstOrThrow()
     await trx.updateTable('dynamic').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', post.id).execute()
+    await creditTask(trx, userId, 'comment', `comment:${row.id}`, now)
     return row.id
   })
   const row = await baseQuery(db).where('c.id', '=', id).executeTakeFirstOrThrow()

@@ -64,6 +64,19 @@ describeEachDb('publishing a post', (t: TestApp) => {
     expect(JSON.parse(row.img)).toEqual([a, b])
   })
 
+  it('pays the publishing task once, when a post first goes public: not for a draft, not for later edits', async () => {
+    await t.db.insertInto('tasks').values({ code: 'post', name: '发布动态', intro: '', btn_name: '去发布', done_btn_name: '已完成', daily: 3, integral: 200, page: '', page_params: '{}', sort: 9 }).execute()
+    const author = await signIn(t, { nickname: '任务' })
+    const paid = () => t.db.selectFrom('points_logs').select(['change', 'ref']).where('user_id', '=', author.userId).where('reason', '=', 'task').execute()
+    const draft = await post(t.app, '/api/dynamic/add', { title: '草稿', type: 'topic', is_draft: 1 }, author.token)
+    expect(await paid()).toEqual([])
+    const id = draft.data!.id
+    expect((await post(t.app, '/api/dynamic/add', { id, title: '发布了', type: 'topic', is_draft: 2 }, author.token)).code).toBe(1)
+    expect((await post(t.app, '/api/dynamic/add', { id, title: '又改了', type: 'topic', is_draft: 2 }, author.token)).code).toBe(1)
+    expect(await paid()).toEqual([{ change: 200, ref: `dynamic:${id}` }])
+    await t.db.deleteFrom('tasks').where('code', '=', 'post').execute()
+  })
+
   it('keeps markup that a user types inert: the title as text, the text escaped, and gives both back as typed', async () => {
     const title = '<img src=x onerror=alert(1)>'
     const content = '<script>alert("x")</script>\n& <b>粗</b>'

@@ -13,6 +13,7 @@ import { publishOpen } from './feed.ts'
 import { pictureList } from './record.ts'
 import { charCount, postHtmlToText, textToPostHtml } from './text.ts'
 import { enqueueConversion, inspectVideo } from './video.ts'
+import { creditTask } from '../task/service.ts'
 
 export const publishMessages = {
   notOwn: '只能编辑自己的帖子',
@@ -198,6 +199,8 @@ export async function savePost(ctx: Ctx, userId: number, form: Req<'/api/dynamic
       postId = row.id
     }
     if (convertKey) await enqueueConversion(trx, postId, convertKey, now)
+    // The publishing task pays when a post goes public for the first time, not on later edits.
+    if (isDraft !== 1 && (!old || old.is_draft === 1)) await creditTask(trx, userId, 'post', `dynamic:${postId}`, now)
     return postId
   })
   return { id: saved, msg: isDraft === 1 ? publishMessages.draft : publishMessages.published, converting: Boolean(convertKey) }
