@@ -126,8 +126,8 @@ describe('games and points', () => {
     stack.ops('goods', 'stock', String(id), '20')
     await page.goto(`/pages/shopping/preview?goods_id=${id}&num=1`)
     const payable = top(page).locator('[data-amount="payable"]')
-    await poll(() => payable.textContent()).toBe('590.00积分')
-    expect(await top(page).locator('.goods-line__price').first().textContent()).toBe('590.00积分')
+    await poll(() => payable.textContent()).toBe('590积分')
+    expect(await top(page).locator('.goods-line__price').first().textContent()).toBe('590积分')
     await stack.screenshot(page, 'preview-points')
   })
 

@@ -2,6 +2,9 @@
 // service under /web/designer.
 import { createApp } from 'vue'
 import '@/theme.css'
+import { installKitA11y } from '@/platform/kit-a11y'
 import DesignerApp from './designer-app.vue'
 
+// Names for the kit's dialogs and toasts, as in the app.
+installKitA11y()
 createApp(DesignerApp).mount('#designer')

@@ -6,7 +6,7 @@ export const configSeed: SeedStep = {
   name: 'platform.config',
   async run({ db }) {
     await writeConfig(db, {
-      'app_copyright': '<p style="text-align:center;color:#999999;font-size:12px;">Copyright © 2024-2026 Morvela 串珠手作 版权所有</p>',
+      'app_copyright': '<p style="text-align:center;font-size:12px;">Copyright © 2024-2026 Morvela 串珠手作 版权所有</p>',
       'custom_tel': '400-860-5217',
       'custom_email': 'service@morvela.cn',
       'ad_setting.content': 'Morvela 小程序同步上线，手机随时逛',
