@@ -23,26 +23,40 @@ export interface AxeFinding {
 /** The audit that runs inside the page: axe-core's rules (plus the tap-target size) on the document. */
 async function auditInPage(): Promise<Array<Omit<AxeFinding, 'page'>>> {
   const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string, impact?: string | null, help: string, nodes: Array<{ target: unknown[] }> }> }> } }).axe
-  // Let finite transitions (pages sliding in, popups fading) start and end: mid-way colours are not
-  // what the user reads.
-  await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-  const running = document.getAnimations().filter(animation => {
-    const timing = animation.effect?.getComputedTiming()
-    return timing && Number.isFinite(timing.endTime as number)
-  })
-  await Promise.race([Promise.allSettled(running.map(animation => animation.finished)), new Promise(resolve => setTimeout(resolve, 1500))])
-  const result = await axe.run(document, {
-    resultTypes: ['violations'],
-    rules: { 'target-size': { enabled: true } },
-  })
-  return result.violations
-    .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(violation => ({
-      rule: violation.id,
-      impact: violation.impact ?? '',
-      help: violation.help,
-      targets: violation.nodes.slice(0, 8).map(node => node.target.map(String).join(' ')),
-    }))
+  // Let finite transitions (pages sliding in, popups and toasts fading) start and end: mid-way
+  // colours are not what the user reads.
+  const settle = async () => {
+    await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    const running = document.getAnimations().filter(animation => {
+      const timing = animation.effect?.getComputedTiming()
+      return timing && Number.isFinite(timing.endTime as number)
+    })
+    await Promise.race([Promise.allSettled(running.map(animation => animation.finished)), new Promise(resolve => setTimeout(resolve, 1500))])
+  }
+  const run = async () => {
+    await settle()
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'target-size': { enabled: true } },
+    })
+    return result.violations
+      .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(violation => ({
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        help: violation.help,
+        targets: violation.nodes.slice(0, 8).map(node => node.target.map(String).join(' ')),
+      }))
+  }
+  const first = await run()
+  if (first.length === 0) return first
+  // A toast or popup that started fading in or out while axe was reading the page is seen
+  // half-transparent; only what a second audit, after things settle again, still finds is real.
+  const again = await run()
+  const seen = new Set(again.flatMap(item => item.targets.map(target => `${item.rule}|${target}`)))
+  return first
+    .map(item => ({ ...item, targets: item.targets.filter(target => seen.has(`${item.rule}|${target}`)) }))
+    .filter(item => item.targets.length > 0)
 }
 
 /** A page of the app or of the service was left between two audits (a reload, a closed tab). */
