@@ -35,8 +35,8 @@ const homeFrame = (page: Page) => page.locator('.page-frame[data-route="pages/in
 async function visitOnce(page: Page): Promise<void> {
   await page.goto('/')
   await homeFrame(page).waitFor()
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 })
-  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated')
+  // The worker takes the page while it activates; the caches are complete once it is activated.
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30_000 })
 }
 
 /** The path of every response the worker's caches hold. */
