@@ -153,11 +153,7 @@ describe('the installable app', () => {
     await search.fill('紫水晶')
     await page.evaluate(() => { (window as { typedBefore?: boolean }).typedBefore = true })
 
-    // A new release: the worker's file changes on the service.
-    const workerFile = join(dist, 'sw.js')
-    writeFileSync(workerFile, `${readFileSync(workerFile, 'utf8')}\n// next release\n`)
-    rmSync(`${workerFile}.br`, { force: true })
-    rmSync(`${workerFile}.gz`, { force: true })
+    newRelease()
     // What the app does by itself every hour.
     await page.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())?.update() })
 
@@ -186,6 +182,37 @@ describe('the installable app', () => {
     await context.close()
   })
 
+  it('a newer build taken in one tab reloads that tab only; the other keeps its page until its user chooses', async () => {
+    const { context, page: first } = await stack.newConsentedPhone()
+    await visitOnce(first)
+    const second = await context.newPage()
+    await second.goto('/pages/shopping/list')
+    const search = second.locator('.page-frame[data-route="pages/shopping/list"] .van-search input')
+    await search.fill('黄水晶')
+    await second.evaluate(() => { (window as { typedBefore?: boolean }).typedBefore = true })
+
+    newRelease()
+    await first.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())?.update() })
+    const offer = (page: Page) => page.getByRole('dialog', { name: '发现新版本' })
+    await offer(first).waitFor()
+    await offer(second).waitFor()
+
+    const reloaded = first.waitForEvent('load')
+    await offer(first).getByRole('button', { name: '立即更新' }).click()
+    await reloaded
+    await expect.poll(() => waitingWorker(first)).toBe(false)
+    // The other tab runs on under the new worker, untouched, and still offers the reload.
+    await second.waitForTimeout(1000)
+    expect(await second.evaluate(() => (window as { typedBefore?: boolean }).typedBefore)).toBe(true)
+    expect(await search.inputValue()).toBe('黄水晶')
+    await offer(second).waitFor()
+    const secondReloaded = second.waitForEvent('load')
+    await offer(second).getByRole('button', { name: '立即更新' }).click()
+    await secondReloaded
+    expect(await second.evaluate(() => (window as { typedBefore?: boolean }).typedBefore)).toBeUndefined()
+    await context.close()
+  })
+
   it('on a desktop without touch the mouse works the search box\'s clear button; a phone never loads the emulator', async () => {
     const desktop: BrowserContext = await stack.browser.newContext({ baseURL: stack.baseUrl, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
     await desktop.addInitScript(() => localStorage.setItem('platform.privacy.v1', JSON.stringify({ version: '1', acceptedAt: 1 })))
@@ -206,6 +233,14 @@ describe('the installable app', () => {
     await context.close()
   })
 })
+
+/** A new release on the service: its worker's file changes. */
+function newRelease(): void {
+  const workerFile = join(dist, 'sw.js')
+  writeFileSync(workerFile, `${readFileSync(workerFile, 'utf8')}\n// release ${Date.now()}\n`)
+  rmSync(`${workerFile}.br`, { force: true })
+  rmSync(`${workerFile}.gz`, { force: true })
+}
 
 function waitingWorker(page: Page): Promise<boolean> {
   return page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))

@@ -5,7 +5,7 @@
 // - on a device without touch (a desktop with a mouse), touch events made from the mouse, so the
 //   kit's touch-driven controls (a search box's clear button, swipes, pull-down) answer the mouse
 //   like a finger. Phones never download it.
-import { offerReload } from './update-worker'
+import { offerReload, restarting } from './update-worker'
 
 /** ms between two checks for a newer build while the app stays open. */
 export const UPDATE_CHECK_INTERVAL = 60 * 60 * 1000
@@ -31,20 +31,48 @@ export function startInstallable(): void {
 async function registerWorker(): Promise<void> {
   // The development server builds no worker.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const workers = navigator.serviceWorker
   const { registerSW } = await import('virtual:pwa-register')
   let offering = false
+  // The user of this page chose the new build.
+  let accepted = false
+  // The new worker controls this page already: another tab of the app took the update.
+  let takenElsewhere = false
+
+  const offer = () => {
+    if (offering) return
+    offering = true
+    offerReload().then(async (now) => {
+      if (!now) return
+      accepted = true
+      if (takenElsewhere) location.reload()
+      // The waiting worker takes over; the page reloads once it controls it (below).
+      else await updateWorker()
+    }).catch((error: unknown) => console.error('[app] the update could not be offered', error)).finally(() => {
+      offering = false
+    })
+  }
+
+  // Reloads follow the user's choice only, whichever tab made it and whether or not this page was
+  // under a worker when it opened (a first visit's page comes under one without reloading).
+  let controller = workers.controller
+  workers.addEventListener('controllerchange', () => {
+    const before = controller
+    controller = workers.controller
+    if (!before) return
+    if (accepted || restarting) {
+      location.reload()
+      return
+    }
+    takenElsewhere = true
+    offer()
+  })
+
   const updateWorker = registerSW({
     immediate: true,
-    onNeedRefresh() {
-      if (offering) return
-      offering = true
-      offerReload().then(async (now) => {
-        // The waiting worker takes over and the page reloads into the new build.
-        if (now) await updateWorker()
-      }).catch((error: unknown) => console.error('[app] the update could not be offered', error)).finally(() => {
-        offering = false
-      })
-    },
+    onNeedRefresh: offer,
+    // Instead of the plugin's own reload: the listener above decides.
+    onNeedReload: () => undefined,
     onRegisteredSW(_url, registration) {
       if (!registration) return
       setInterval(() => {

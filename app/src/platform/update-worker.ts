@@ -2,6 +2,9 @@
 // until a newer worker takes over. Loaded only when needed (an update offered or installed).
 import { updateDialog } from './update'
 
+/** true once this page asked a newer worker to take over for a restart: its reload is on the way. */
+export let restarting = false
+
 /** ms to wait for a newer service worker to install and take over before going on all the same. */
 export const WORKER_TAKEOVER_TIMEOUT = 10_000
 
@@ -33,6 +36,7 @@ export async function takeNewestWorker(workers: ServiceWorkerContainer = navigat
   try {
     await Promise.race([installed, timeout])
     if (next.state !== 'installed') return
+    restarting = true
     next.postMessage({ type: 'SKIP_WAITING' })
     await Promise.race([controlling, timeout])
   } finally {
