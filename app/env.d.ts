@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
@@ -15,3 +16,6 @@ declare module 'virtual:reply-shapes' {
 
 /** Only the kit's icon font (see vite.config.ts): loaded once the first page is up. */
 declare module 'vant/es/icon/index.css?icon-font'
+
+/** Makes touch events from the mouse on a device without touch (a side effect of loading it). */
+declare module '@vant/touch-emulator'

@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import postcssRpx from './postcss-rpx.ts'
 import replyShapes from './reply-shapes.ts'
+import { installableApp } from './pwa.ts'
 // @ts-expect-error: a plain script of the repository, without type declarations
 import { compressDist } from '../scripts/compress-dist.mjs'
 
@@ -59,6 +60,8 @@ export default defineConfig({
       dirs: ['src/components'],
       dts: 'src/components.d.ts',
     }),
+    // The web app manifest, its icons and the service worker (see pwa.ts).
+    ...installableApp(),
     compressedCopies(),
   ],
   resolve: {

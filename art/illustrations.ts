@@ -152,7 +152,12 @@ function emptyPicture(mode: string, scene: (d: Defs) => string): Picture {
 
 // ---- brand: logo and default avatar -----------------------------------------------------------
 
-function logo(): Picture {
+/**
+ * The app's mark as an SVG document of `size` pixels: a bead bracelet on a purple tile with corners
+ * of `corner` (of 200) units. The bracelet stays inside the middle 80 % circle, so a square tile
+ * (corner 0) is also a maskable icon that a launcher may cut to any shape.
+ */
+export function logoSvg(size: number, corner = 44): string {
   const d = new Defs()
   const bg = d.linear([[0, '#A184D6'], [1, '#664699']], 0, 0, 1, 1)
   const shine = d.glow('#FFFFFF', 0.28)
@@ -162,13 +167,17 @@ function logo(): Picture {
     const a = ((-90 + 30 * i) * Math.PI) / 180
     beads += bead(d, 100 + 54 * Math.cos(a), 98 + 54 * Math.sin(a), 11.5, i % 2 === 0 ? '#F6F1FD' : '#D7C6F0')
   }
-  const body = `<path d="${rrect(0, 0, 200, 200, 44)}" fill="url(#${bg})"/>`
+  const body = `<path d="${rrect(0, 0, 200, 200, corner)}" fill="url(#${bg})"/>`
     + `<circle cx="58" cy="44" r="110" fill="url(#${shine})"/>`
     + '<circle cx="100" cy="98" r="54" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="2.5"/>'
     + beads
     + bead(d, 100, 154, 17, '#F4B1CC', 0.9)
     + sparkle(100, 96, 20, '#fff', 0.95) + sparkle(126, 74, 7, '#fff', 0.75)
-  return { path: 'static/icons/logo.png', width: 400, height: 400, svg: svgDoc(400, 400, 200, 200, body, d) }
+  return svgDoc(size, size, 200, 200, body, d)
+}
+
+function logo(): Picture {
+  return { path: 'static/icons/logo.png', width: 400, height: 400, svg: logoSvg(400) }
 }
 
 function avatar(): Picture {

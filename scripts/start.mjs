@@ -33,7 +33,7 @@ const builds = [
   {
     name: 'the app',
     stamp: join(root, 'app', 'dist', '.source-hash'),
-    sources: [...shared, 'app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/postcss-rpx.ts', 'app/package.json', 'app/tsconfig.json', 'scripts/compress-dist.mjs'],
+    sources: [...shared, 'app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/postcss-rpx.ts', 'app/pwa.ts', 'app/reply-shapes.ts', 'art', 'app/package.json', 'app/tsconfig.json', 'scripts/compress-dist.mjs'],
     build: () => execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' }),
   },
   {

@@ -29,7 +29,18 @@ function loadIconFont(): void {
   else setTimeout(load, 300)
 }
 
+/** The service worker and the desktop's mouse-as-finger (platform/installable.ts), once the browser is idle. */
+function loadInstallable(): void {
+  const load = () => {
+    import('./platform/installable').then(({ startInstallable }) => startInstallable()).catch((error: unknown) => {
+      console.error('[app] the installable app could not be started', error)
+    })
+  }
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 3000 })
+  else setTimeout(load, 500)
+}
+
 // After the shell's start-up code has run: open the page of the address bar.
 startPageStack({ pages, notFound: notFoundPage }).catch((error: unknown) => {
   console.error('[app] the first page could not be opened', error)
-}).finally(loadIconFont)
+}).finally(loadIconFont).finally(loadInstallable)

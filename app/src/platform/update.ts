@@ -62,15 +62,31 @@ export async function installPackage(options: InstallOptions): Promise<void> {
   }
 }
 
-/** Starts the app again (on the web: reloads it, which runs the whole launch once more). */
-export function restartApp(): void {
+/**
+ * Starts the app again (on the web: reloads it, which runs the whole launch once more). The service
+ * worker keeps the build it was installed with: a newer worker found or waiting takes over first, so
+ * that the reload brings the newest build up rather than the kept one.
+ */
+export async function restartApp(): Promise<void> {
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) {
+    try {
+      await (await import('./update-worker')).takeNewestWorker()
+    } catch {
+      // Offline or the worker refused: the reload brings up what the browser has.
+    }
+  }
   location.reload()
+}
+
+/** Loads the kit's dialog (with its CSS, through the platform's dialog module) on first use. */
+export async function updateDialog() {
+  const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('./ui-dialogs')])
+  return showDialog
 }
 
 /** Offers a full installer as a link the user can tap to download it; settles when the dialog closes. */
 export async function offerInstaller(options: { url: string, notes?: string }): Promise<void> {
-  // The dialog's function and, through the platform's dialog module, its CSS: loaded on first use.
-  const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('./ui-dialogs')])
+  const showDialog = await updateDialog()
   await showDialog({
     title: '发现新版本',
     message: () => h('div', { class: 'update-offer', style: { lineHeight: '1.6' } }, [

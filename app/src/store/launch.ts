@@ -133,7 +133,7 @@ export function createLaunchActions(ctx: StoreContext) {
       toast(`${JSON.stringify(download)}+++++${JSON.stringify(error)}`)
       return
     }
-    restartApp()
+    await restartApp()
   }
 
   /**

@@ -17,6 +17,13 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'index.html'), indexHtml)
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
     writeFileSync(join(dist, 'static', 'icons', 'cart.svg'), '<svg/>')
+    const worker = `self.addEventListener("fetch", () => {})${' '.repeat(2000)}`
+    writeFileSync(join(dist, 'sw.js'), worker)
+    // Sent as its compressed copy to a browser that takes it, with the same rules.
+    writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(worker))
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Morvela"}')
+    mkdirSync(join(dist, 'icons'))
+    writeFileSync(join(dist, 'icons', 'icon-192.png'), 'png')
     t = await makeTestApp({ settings: { appDist: dist } })
   })
   afterAll(async () => {
@@ -36,6 +43,19 @@ describe('the built app', () => {
     const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
     expect(asset.statusCode).toBe(200)
     expect(asset.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each([
+    // The worker and the manifest keep their names: asked for again at every start.
+    ['/sw.js', /^(application|text)\/javascript\b/, 'no-cache', 'br'],
+    ['/manifest.webmanifest', /^application\/manifest\+json\b/, 'no-cache', undefined],
+    ['/icons/icon-192.png', /^image\/png$/, 'public, max-age=3600', undefined],
+  ])('serves %s as what it is, cached for the right time', async (url, type, cache, encoding) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(res.headers['content-encoding']).toBe(encoding)
   })
 
   it('answers 404 for a missing file outside /pages and for unknown /api paths', async () => {

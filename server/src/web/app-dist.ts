@@ -83,6 +83,8 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
   const built = existsSync(join(dist, 'index.html'))
   const assets = join(dist, 'assets') + sep
   const pictures = join(dist, 'static') + sep
+  const worker = join(dist, 'sw.js')
+  const webManifest = join(dist, 'manifest.webmanifest')
   const html = built ? readFileSync(join(dist, 'index.html'), 'utf8') : ''
   const manifestFile = join(dist, '.vite', 'manifest.json')
   const manifest: Manifest = built && existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest : {}
@@ -99,7 +101,9 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
         // Vite names the files under assets/ by their content: they never change; a release that
         // changes a picture under static/ gives it a new name.
         if (file.startsWith(assets) || file.startsWith(pictures)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-        else if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+        // The service worker and the web app manifest keep their names from release to release:
+        // the browser asks each time, so a new release reaches installed apps at their next start.
+        else if (file.endsWith('.html') || [worker, webManifest].includes(file.replace(/\.(br|gz)$/, ''))) res.setHeader('cache-control', 'no-cache')
         else res.setHeader('cache-control', 'public, max-age=3600')
       },
     })
