@@ -30,8 +30,8 @@ const style = `
   table { width: 100%; border-collapse: collapse; margin: 8px 0; font-size: 13px; }
   th, td { border: 1px solid #E5E0EE; padding: 6px 8px; text-align: left; vertical-align: top; }
   th { background: #F3EFF8; color: #5B4285; }
-  .meta { color: #999999; font-size: 13px; }
-  footer { max-width: 720px; margin: 0 auto; padding: 16px 18px 32px; color: #999999; font-size: 12px; text-align: center; }
+  .meta { color: #6B6B6B; font-size: 13px; }
+  footer { max-width: 720px; margin: 0 auto; padding: 16px 18px 32px; color: #6B6B6B; font-size: 12px; text-align: center; }
 `
 
 function page(title: string, body: string): string {
