@@ -81,7 +81,7 @@ for (const dialect of testDialects) {
     it('keeps a running job\'s lease while it works, however long the lease', async () => {
       await enqueueJob(t.db, { kind: 'test.slow', key: 'slow' })
       const a = runner(t.db, 300)
-      a.register({ kind: 'test.slow', run: () => sleep(900) })
+      a.register({ kind: 'test.slow', run: async () => { await sleep(900) } })
       const running = a.drain()
       await sleep(500)
       // Past the first lease: still held, so another process finds nothing to take.
