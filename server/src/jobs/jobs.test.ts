@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db, type DbHandle } from '../db/index.ts'
-import { makeTestApp, testDialects, type TestApp } from '../../test/helpers.ts'
+import { makeTestApp, runOps, testDialects, type TestApp } from '../../test/helpers.ts'
+import { jobsCommand } from './ops.ts'
 import { claimJob, completeJob, enqueueJob, LeaseLost } from './queue.ts'
 import { JobRunner, type JobHandler } from './runner.ts'
 
@@ -166,3 +167,24 @@ for (const dialect of testDialects) {
     })
   })
 }
+
+describe('npm run ops -- jobs', () => {
+  let t: TestApp
+  beforeAll(async () => { t = await makeTestApp({ areas: [] }) })
+  afterAll(async () => { await t.close() })
+
+  it('lists jobs with their last error and puts a failed one back in the queue', async () => {
+    await enqueueJob(t.db, { kind: 'test.ops', key: 'w1', maxAttempts: 1 })
+    const r = new JobRunner({ db: t.db, leaseMs: 10_000, pollMs: 60_000 })
+    r.register({ kind: 'test.ops', async run() { throw new Error('channel unreachable') } })
+    await r.drain()
+    const [row] = await t.db.selectFrom('jobs').select('id').where('kind', '=', 'test.ops').execute()
+    const listed = await runOps(t, jobsCommand, ['failed'])
+    expect(listed[0]).toBe('1 job(s)')
+    expect(listed[1]).toMatch(new RegExp(`^#${row!.id}  test\\.ops  w1  failed  tries 1/1  at .+  error: channel unreachable$`))
+    expect(await runOps(t, jobsCommand, ['retry', String(row!.id)])).toEqual([`job ${row!.id} queued again`])
+    await expect(runOps(t, jobsCommand, ['retry', String(row!.id)])).rejects.toThrow('has not failed')
+    await expect(runOps(t, jobsCommand, ['stuck'])).rejects.toThrow('usage: jobs')
+    expect((await runOps(t, jobsCommand, ['pending']))[0]).toBe('1 job(s)')
+  })
+})

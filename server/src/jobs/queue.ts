@@ -148,3 +148,15 @@ export async function failJob(db: Db, job: ClaimedJob, error: string, retryAt: n
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** Forgets jobs done before `before` (failed ones stay, as the record of what went wrong). */
+export async function pruneJobs(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('jobs').where('state', '=', 'done').where('done_at', '<', before).execute()
+}
+
+/** Puts a failed job back in the queue, due now, with its tries counted afresh; false when it has not failed. */
+export async function retryJob(db: Db, id: number, now = Date.now()): Promise<boolean> {
+  const result = await db.updateTable('jobs').set({ state: 'pending', attempts: 0, run_at: now, done_at: null, updated_at: now })
+    .where('id', '=', id).where('state', '=', 'failed').executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

@@ -6,6 +6,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import { pruneIdempotencyKeys } from '../../http/idempotency.ts'
+import { pruneJobs } from '../../jobs/queue.ts'
 import type { JobHandler } from '../../jobs/runner.ts'
 import { returnCoupon } from '../coupon/service.ts'
 
@@ -122,9 +123,9 @@ export const IDEMPOTENCY_KEEP_MS = 7 * 24 * 60 * 60 * 1000
 
 /**
  * The sweep as a repeating job (jobs/): every `everyMs` one process, whichever claims it, closes
- * the expired unpaid orders and forgets old idempotency keys. Should that process die midway,
- * another takes the sweep over once its lease runs out; each order still closes once, its
- * close being a conditional update.
+ * the expired unpaid orders and forgets old idempotency keys and finished jobs. Should that
+ * process die midway, another takes the sweep over once its lease runs out; each order still
+ * closes once, its close being a conditional update.
  */
 export function orderSweepJob(db: Db, everyMs: number, log?: FastifyBaseLogger): JobHandler {
   return {
@@ -135,6 +136,7 @@ export function orderSweepJob(db: Db, everyMs: number, log?: FastifyBaseLogger):
       const closed = await closeExpiredOrders(db, now, log)
       if (closed) log?.info({ closed }, 'unpaid orders closed')
       await pruneIdempotencyKeys(db, now - IDEMPOTENCY_KEEP_MS)
+      await pruneJobs(db, now - IDEMPOTENCY_KEEP_MS)
     },
   }
 }
