@@ -104,6 +104,8 @@ describe.skipIf(!baseUrl)('two service processes on one PostgreSQL database', ()
       PUBLIC_URL: 'http://127.0.0.1',
       APP_DIST: join(dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
+      // Few connections each: other test files share the server's connection limit.
+      PG_POOL_SIZE: '8',
       JOB_LEASE_SECONDS: '2',
       JOB_POLL_SECONDS: '1',
       ORDER_SWEEP_SECONDS: '1',
@@ -170,9 +172,9 @@ describe.skipIf(!baseUrl)('two service processes on one PostgreSQL database', ()
   }, 60_000)
 
   it.runIf(hasFfmpeg())('hands a job held by a killed process to the other one after the lease, and applies it once', async () => {
-    // A minute of video phones cannot play (MPEG-4 Part 2): its conversion takes a few seconds.
+    // 40 s of video phones cannot play (MPEG-4 Part 2): its conversion takes a few seconds.
     const source = join(dataDir, 'source.mp4')
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=1280x720:rate=25:duration=60',
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=1280x720:rate=25:duration=40',
       '-c:v', 'mpeg4', '-q:v', '8', '-an', source])
     const author = await signInBuyer({ db: handle.db, settings })
     const storage = createStorage(settings)
