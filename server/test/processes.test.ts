@@ -172,7 +172,7 @@ describe.skipIf(!baseUrl)('two service processes on one PostgreSQL database', ()
   }, 60_000)
 
   it.runIf(hasFfmpeg())('hands a job held by a killed process to the other one after the lease, and applies it once', async () => {
-    // 40 s of video phones cannot play (MPEG-4 Part 2): its conversion takes a few seconds.
+    // 40 s of video phones cannot play (the older MPEG-4 codec, not H.264): its conversion takes a few seconds.
     const source = join(dataDir, 'source.mp4')
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=1280x720:rate=25:duration=40',
       '-c:v', 'mpeg4', '-q:v', '8', '-an', source])
