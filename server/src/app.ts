@@ -12,6 +12,7 @@ import type { Settings } from './settings.ts'
 import { registerAppDist } from './web/app-dist.ts'
 import { registerCompression } from './web/compress.ts'
 import { createStorage, type Storage } from './providers/storage/index.ts'
+import { JobRunner } from './jobs/runner.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -30,12 +31,22 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:user_)?token=)[^&#]*/gi, '$1[REDACTED]')
 }
 
+/** Believes the nearest `hops` proxies (as proxy-addr reads a hop count): hop 0 is the connection's own peer. */
+function trustHops(hops: number): false | ((address: string, hop: number) => boolean) {
+  return hops === 0 ? false : (_address, hop) => hop < hops
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   const app = Fastify({
     // A client that sends its request slowly holds a connection only this long: the whole request
     // within requestTimeoutMs, its headers within headersTimeoutMs (checked every quarter of it).
     requestTimeout: settings.requestTimeoutMs,
+    // Behind a proxy (TRUST_PROXY), request.ip is the client's address from X-Forwarded-For as the
+    // trusted proxies give it; otherwise the header is ignored and the connection's address counts.
+    trustProxy: typeof settings.trustProxy === 'number'
+      ? trustHops(settings.trustProxy)
+      : settings.trustProxy,
     http: {
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(250, Math.min(5000, Math.floor(settings.headersTimeoutMs / 4))),
@@ -65,6 +76,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('storage', options.storage ?? createStorage(settings))
+  // Background jobs: the areas register their handlers while they load; claiming starts once the
+  // app is ready and stops (waiting for the jobs under way) before the database closes.
+  const jobs = new JobRunner({ db, leaseMs: settings.jobLeaseMs, pollMs: settings.jobPollMs, log: app.log })
+  app.decorate('jobs', jobs)
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
@@ -85,5 +100,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (area.routes) await app.register(area.routes)
   }
   await registerAppDist(app, settings.appDist)
+  app.addHook('onReady', () => jobs.start())
+  app.addHook('preClose', () => jobs.stop())
   return app
 }

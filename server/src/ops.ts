@@ -6,6 +6,7 @@ import { openDatabase } from './db/index.ts'
 import { prepareDatabase } from './db/prepare.ts'
 import { areas as allAreas, type Area } from './modules/index.ts'
 import { OpsError, runCommand, type OpsCommand, type OpsContext } from './ops/command.ts'
+import { jobsCommand } from './jobs/ops.ts'
 import { loadSettings } from './settings.ts'
 
 const builtIn: OpsCommand[] = [
@@ -14,6 +15,7 @@ const builtIn: OpsCommand[] = [
     summary: 'bring the database up to date and seed what has not been seeded (every command does this first)',
     async run() {},
   },
+  jobsCommand,
 ]
 
 export function allCommands(areas: Area[] = allAreas): OpsCommand[] {

@@ -39,6 +39,13 @@ describe('loadSettings', () => {
     ['withdrawal amounts in yuan', { WITHDRAW_MIN: '10', WITHDRAW_DAILY_CAP: '800.50', WITHDRAW_FEE: '0.3' }, { withdrawMinFen: 1000, withdrawDailyCapFen: 80050, withdrawFeeFen: 30 }],
     ['blank values are unset', { PORT: ' ', LOG_LEVEL: '' }, { port: 8080, logLevel: 'info' }],
     ['PostgreSQL pool size', { PG_POOL_SIZE: '25' }, { pgPoolSize: 25 }],
+    ['no proxy believed by default', {}, { trustProxy: false, jobLeaseMs: 60_000, jobPollMs: 2000, orderSweepMs: 60_000 }],
+    ['proxy off', { TRUST_PROXY: '0' }, { trustProxy: false }],
+    ['the one proxy in front', { TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    ['proxy on', { TRUST_PROXY: 'on' }, { trustProxy: 1 }],
+    ['two proxies in a row', { TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    ['the proxies by address', { TRUST_PROXY: ' 10.0.0.0/8, 127.0.0.1 ,::1' }, { trustProxy: '10.0.0.0/8,127.0.0.1,::1' }],
+    ['job lease, poll and sweep times', { JOB_LEASE_SECONDS: '5', JOB_POLL_SECONDS: '1', ORDER_SWEEP_SECONDS: '10' }, { jobLeaseMs: 5000, jobPollMs: 1000, orderSweepMs: 10_000 }],
   ])('%s', (_name, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -76,6 +83,9 @@ describe('loadSettings', () => {
     [{ WITHDRAW_DAILY_CAP: '1.005' }, /WITHDRAW_DAILY_CAP/],
     [{ WITHDRAW_FEE: '-1' }, /WITHDRAW_FEE/],
     [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE/],
+    [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
+    [{ JOB_LEASE_SECONDS: '0' }, /JOB_LEASE_SECONDS/],
   ])('rejects %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

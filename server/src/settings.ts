@@ -78,6 +78,20 @@ export interface Settings {
 
   /** PostgreSQL: connections the service keeps open at most (PG_POOL_SIZE; default two per CPU, 10 to 40). */
   pgPoolSize: number
+
+  // Several processes behind a proxy.
+  /**
+   * Which proxies in front of the service are believed about the client address (X-Forwarded-For):
+   * false (TRUST_PROXY off, the default: the connection's own address counts), a number of proxy
+   * hops (TRUST_PROXY=1: the one proxy in front), or their addresses/CIDR ranges ("10.0.0.0/8,127.0.0.1").
+   */
+  trustProxy: false | number | string
+  /** A background job held by a process that died is taken over after this long (JOB_LEASE_SECONDS). */
+  jobLeaseMs: number
+  /** How often each process looks for due background jobs (JOB_POLL_SECONDS). */
+  jobPollMs: number
+  /** How often unpaid orders whose time is up are closed (ORDER_SWEEP_SECONDS). */
+  orderSweepMs: number
 }
 
 export type PayGatewayName = 'sandbox' | 'none'
@@ -157,7 +171,36 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs: Math.min(requestTimeoutMs, integer(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 3600) * 1000),
 
     pgPoolSize: integer(env, 'PG_POOL_SIZE', Math.min(40, Math.max(10, availableParallelism() * 2)), 1, 1000),
+
+    trustProxy: trustProxySetting(text(env.TRUST_PROXY)),
+    jobLeaseMs: integer(env, 'JOB_LEASE_SECONDS', 60, 1, 24 * 3600) * 1000,
+    jobPollMs: integer(env, 'JOB_POLL_SECONDS', 2, 1, 3600) * 1000,
+    orderSweepMs: integer(env, 'ORDER_SWEEP_SECONDS', 60, 1, 24 * 3600) * 1000,
   }
+}
+
+/**
+ * TRUST_PROXY: unset, 0 or off: no proxy is believed; 1, on or true: the one proxy in front (the
+ * last address of X-Forwarded-For counts, so a client cannot put its own address in front of it);
+ * a number N: N proxies in a row; otherwise a comma-separated list of the proxies' addresses or
+ * CIDR ranges. Trusting every sender of the header would let any client choose its address.
+ */
+function trustProxySetting(raw: string | undefined): false | number | string {
+  if (raw === undefined) return false
+  const lower = raw.toLowerCase()
+  if (['0', 'off', 'false', 'no'].includes(lower)) return false
+  if (['on', 'true', 'yes'].includes(lower)) return 1
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw)
+    if (hops > 10) throw new Error(`TRUST_PROXY must be 0 to 10 proxy hops, or the proxies' addresses, not "${raw}"`)
+    return hops
+  }
+  const parts = raw.split(',').map((p) => p.trim()).filter(Boolean)
+  const address = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i
+  if (!parts.length || parts.some((p) => !address.test(p))) {
+    throw new Error(`TRUST_PROXY must be 0/1, a number of proxy hops, or the proxies' addresses or CIDR ranges separated by commas, not "${raw}"`)
+  }
+  return parts.join(',')
 }
 
 /** True for an address on this machine: localhost, 127.0.0.0/8, ::1. */

@@ -202,19 +202,30 @@ export interface DynamicPublishDaysTable {
   pictures: Generated<number>
 }
 
-/** A video waiting for conversion into a file phones play. */
-export interface VideoJobsTable {
+/** Background work any service process may claim (jobs/). */
+export interface JobsTable {
   id: Generated<number>
-  dynamic_id: number
-  source_key: string
+  /** What to do: the handler's name ('orders.sweep', 'video.convert', …). */
+  kind: string
+  /** What it acts on; unique per kind, so the same work is queued once. */
+  key: string
+  /** JSON given to the handler. */
+  payload: Generated<string>
   /** 'pending' | 'running' | 'done' | 'failed'. */
   state: Generated<string>
   attempts: Generated<number>
+  max_attempts: Generated<number>
+  /** Not claimed before this time. */
+  run_at: number
+  /** A running job whose lease ended (its process died) may be claimed again. */
   lease_until: Generated<number>
-  result_key: Generated<string>
+  /** The process that holds it. */
+  locked_by: Generated<string>
+  /** The last failure. */
   error: Generated<string>
   created_at: number
   updated_at: number
+  done_at: number | null
 }
 
 export interface DynamicPraisesTable {
@@ -1149,7 +1160,7 @@ export interface Database {
   dynamic: DynamicTable
   dynamic_praises: DynamicPraisesTable
   dynamic_publish_days: DynamicPublishDaysTable
-  video_jobs: VideoJobsTable
+  jobs: JobsTable
   dynamic_collections: DynamicCollectionsTable
   user_follows: UserFollowsTable
   dynamic_comments: DynamicCommentsTable

@@ -2,6 +2,7 @@
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import type { Storage } from '../providers/storage/index.ts'
+import type { JobRunner } from '../jobs/runner.ts'
 import type { AuthMode, SessionUser } from './auth.ts'
 import type { PlatformInfo } from './platform-info.ts'
 
@@ -20,6 +21,8 @@ declare module 'fastify' {
     settings: Settings
     /** Uploaded and generated files (pictures, videos), addressed by object key. */
     storage: Storage
+    /** The background jobs this process runs (jobs/). */
+    jobs: JobRunner
   }
 }
 

@@ -8,7 +8,7 @@ import { pointsBalance } from '../wallet/points.ts'
 import { SandboxRefunds } from '../../providers/payment/sandbox-refunds.ts'
 import { discountShares } from './caps.ts'
 import { aftersalesCommand } from './ops.ts'
-import { refundGateways } from './refunds.ts'
+import { refundGateways, REFUND_JOB } from './refunds.ts'
 import { approveAftersale, openAftersaleCount } from './service.ts'
 
 describe('discount shares', () => {
@@ -215,6 +215,27 @@ describeEachDb('after-sales requests and refunds', (t) => {
     expect(await ops('retry', String(id))).toEqual(['1 refund(s) done'])
     expect(await ops('retry')).toEqual(['0 refund(s) done'])
     expect((await detail(token, line.id)).detail).toMatchObject({ back_status_name: '已退款', back_money: '50.00', total_price: '70.00' })
+  })
+
+  it('asks the gateway again in the background for a refund that failed at approval, once it is due', async () => {
+    const { token, lines } = await bought('cashier')
+    const line = lines[1]!
+    await post(t.app, '/api/order/saleAfterReq', form(line.id, '30.00'), token)
+    const id = await requestId(line.id)
+    const failing = new Map([['sandbox', { name: 'sandbox', refundPart: async () => { throw new Error('gateway down') } }]])
+    const decision = await approveAftersale(t.db, failing, id, Date.now())
+    const refundNo = decision.refund!.refund_no
+    const job = () => t.db.selectFrom('jobs').select(['state', 'run_at']).where('kind', '=', REFUND_JOB).where('key', '=', refundNo).executeTakeFirstOrThrow()
+    // Queued with the approval, due a little later (the approval tried at once).
+    expect((await job()).state).toBe('pending')
+    expect((await job()).run_at).toBeGreaterThan(Date.now())
+    // A service process takes it up (here at once, as if it were due).
+    expect(await t.app.jobs.runNow(REFUND_JOB, refundNo)).toBe('done')
+    expect((await job()).state).toBe('done')
+    expect((await detail(token, line.id)).detail).toMatchObject({ back_status_name: '已退款', back_money: '30.00' })
+    const refunded = await t.db.selectFrom('sandbox_refunds').select('amount').where('refund_no', '=', refundNo).execute()
+    expect(refunded).toEqual([{ amount: 3000 }])
+    expect(await ops('retry', String(id))).toEqual(['0 refund(s) done'])
   })
 
   it('a return and refund waits for the parcel; receiving it restocks the goods and refunds, once', async () => {

@@ -1,10 +1,12 @@
 // Refunds of approved after-sales requests, back the way the order was paid:
 //   - the wallet balance: credited in the transaction that approves, with the refund's record;
 //   - points: credited through the points ledger in that transaction;
-//   - a gateway: the refund is recorded as 'pending' in that transaction, then asked of the
+//   - a gateway: the refund is recorded as 'pending' in that transaction, with a background job
+//     ('aftersale.refund', keyed by the refund number) as its safety net, then asked of the
 //     gateway under its refund number (outside any transaction), and marked done when the gateway
-//     says so. A failure leaves it pending for `npm run ops -- aftersales retry`; asking again
-//     with the same number never refunds twice.
+//     says so. A failure leaves it pending: the job asks again with a growing delay, and
+//     `npm run ops -- aftersales retry` asks at once; asking again with the same number never
+//     refunds twice.
 // The request's state moves with conditional updates, so an approval sent twice at once starts
 // one refund. A refund never takes a line past what it cost the buyer; once every line is
 // refunded in full, the order closes as refunded.
@@ -16,6 +18,8 @@ import type { AftersaleRefundsTable, AftersalesTable } from '../../db/types.ts'
 import type { RefundGateway } from '../../providers/payment/index.ts'
 import { SandboxRefunds } from '../../providers/payment/sandbox-refunds.ts'
 import { formatChinaTime } from '../../china-time.ts'
+import { enqueueJob, settleJob } from '../../jobs/queue.ts'
+import type { JobHandler } from '../../jobs/runner.ts'
 import { changePoints } from '../wallet/points.ts'
 import { changeMoney } from '../wallet/money.ts'
 import { lineCosts, remainingOf } from './caps.ts'
@@ -99,7 +103,10 @@ export async function startRefund(trx: Db, request: AftersaleRow, now: number): 
     created_at: now,
     done_at: direct ? now : null,
   }).returningAll().executeTakeFirstOrThrow()
-  if (!direct) return refund
+  if (!direct) {
+    await enqueueJob(trx, { kind: REFUND_JOB, key: refundNo, runAt: now + REFUND_RETRY_MS, maxAttempts: 20 }, now)
+    return refund
+  }
   const order = await trx.selectFrom('orders').select('order_no').where('id', '=', request.order_id).executeTakeFirstOrThrow()
   if (road.provider === 'wallet') {
     await creditWalletRefund(trx, request.user_id, request.money, refundNo, now)
@@ -117,7 +124,10 @@ export async function startRefund(trx: Db, request: AftersaleRow, now: number): 
  * before). A refusal (RefundError) or a failure of the gateway leaves it pending.
  */
 export async function pushRefund(db: Db, gateways: RefundGateways, refund: RefundRow, now = Date.now()): Promise<boolean> {
-  if (refund.status === 'done') return true
+  if (refund.status === 'done') {
+    await settleJob(db, REFUND_JOB, refund.refund_no, now)
+    return true
+  }
   const gateway = gateways.get(refund.provider)
   if (!gateway) throw new RefundError(`no gateway "${refund.provider}" to refund ${refund.refund_no} through`)
   const outcome = await gateway.refundPart({ paymentNo: refund.payment_no, refundNo: refund.refund_no, amount: refund.amount, reason: '售后退款' })
@@ -131,7 +141,25 @@ export async function pushRefund(db: Db, gateways: RefundGateways, refund: Refun
       .where('id', '=', refund.aftersale_id).where('status', '=', 'refunding').execute()
     await closeIfFullyRefunded(trx, refund.order_id, now)
   })
+  await settleJob(db, REFUND_JOB, refund.refund_no, now)
   return true
+}
+
+/** The background job that asks the gateway for a pending refund until it is done. */
+export const REFUND_JOB = 'aftersale.refund'
+
+/** How long a gateway refund waits before a service process asks for it (again). */
+const REFUND_RETRY_MS = 60_000
+
+export function refundJob(db: Db, gateways: RefundGateways): JobHandler {
+  return {
+    kind: REFUND_JOB,
+    backoffMs: (attempt) => Math.min(6 * 60 * 60 * 1000, 60_000 * 2 ** (attempt - 1)),
+    async run(job) {
+      const refund = await db.selectFrom('aftersale_refunds').selectAll().where('refund_no', '=', job.key).executeTakeFirst()
+      if (refund) await pushRefund(db, gateways, refund)
+    },
+  }
 }
 
 /** The refunds still waiting for their gateway (of one request, or all). */

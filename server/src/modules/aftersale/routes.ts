@@ -5,9 +5,13 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { idempotencyKey, runOnce } from '../../http/idempotency.ts'
 import { api } from '../../http/route.ts'
+import { refundGateways, refundJob } from './refunds.ts'
 import { aftersaleDetail, cancelAftersale, submitAftersale } from './service.ts'
 
 export default async function aftersaleRoutes(app: FastifyInstance): Promise<void> {
+  // Gateway refunds of approved requests that are not confirmed yet are asked for in the background.
+  app.jobs.register(refundJob(app.db, refundGateways(app.db, app.log)))
+
   const windowMs = app.settings.aftersaleWindowMs
 
   // The page asks by itself when it opens: a signed-out reader sees an empty form.

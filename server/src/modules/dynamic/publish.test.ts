@@ -8,7 +8,7 @@ import { describeEachDb, post, signIn, type TestApp } from '../../../test/helper
 import { storeFile } from '../upload/store.ts'
 import { hasTool } from '../upload/tools.ts'
 import { dailyLimits, publishMessages } from './publish.ts'
-import { isPlayable, videoJobsOf } from './video.ts'
+import { isPlayable } from './video.ts'
 
 let fileCounter = 0
 
@@ -183,7 +183,7 @@ describeEachDb('publishing a post', (t: TestApp) => {
       const listed = await post(t.app, '/api/dynamic/list', { type: 'topic' })
       expect(listed.data?.list.find((p) => p.id === reply.data!.id)).toMatchObject({ is_video: 1, video_state: 'converting' })
 
-      await videoJobsOf(t.app).idle()
+      await t.app.jobs.drain()
       const row = await stored(reply.data!.id)
       expect(row.video_state).toBe('ready')
       expect(row.video).not.toBe(clip)

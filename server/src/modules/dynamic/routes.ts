@@ -5,14 +5,12 @@ import { api } from '../../http/route.ts'
 import { listPosts, publishOpen, subCategories } from './feed.ts'
 import { editInfo, savePost } from './publish.ts'
 import { reactionMessages, setFollow, setPostReaction } from './service.ts'
-import { videoJobsOf } from './video.ts'
+import { videoJob } from './video.ts'
 import { listVideoPosts, postExtraInfo } from './video-feed.ts'
 
 export default async function dynamicRoutes(app: FastifyInstance): Promise<void> {
-  const videoJobs = videoJobsOf(app)
   // Conversions left over from an earlier run (or another process that stopped) are taken up again.
-  app.addHook('onReady', async () => { videoJobs.kick() })
-  app.addHook('onClose', async () => { await videoJobs.stop() })
+  app.jobs.register(videoJob({ db: app.db, settings: app.settings, storage: app.storage }, app.log))
 
   api(app, '/api/dynamic/data', { auth: 'optional' }, async () => {
     return ok({ is_open_state: (await publishOpen(app.db)) ? 1 : 0 })
@@ -38,7 +36,7 @@ export default async function dynamicRoutes(app: FastifyInstance): Promise<void>
 
   api(app, '/api/dynamic/add', { auth: 'required' }, async (request) => {
     const saved = await savePost(app, request.user.id, request.body)
-    if (saved.converting) videoJobs.kick()
+    if (saved.converting) app.jobs.kick()
     return ok({ id: saved.id }, saved.msg)
   })
 

@@ -2,9 +2,10 @@
 // the background conversion of those they cannot (H.264 video, AAC sound, MP4 with its index up
 // front, at most 1280 px on the long side).
 //
-// Conversions are jobs in `video_jobs`. A worker claims one with a conditional update that sets a
-// lease, so several service processes share the queue and a job whose worker died is taken over
-// once its lease has run out. ffmpeg and ffprobe run with execFile and fixed arguments (never a
+// Conversions are background jobs ('video.convert', jobs/): any service process with ffmpeg may
+// claim one, and one whose process died is taken over once its lease has run out. The converted
+// copy is recorded and the post pointed at it in the transaction that completes the job, so a
+// conversion counts once. ffmpeg and ffprobe run with execFile and fixed arguments (never a
 // shell), their inputs named as "file:" paths so that no name is read as another protocol.
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -12,8 +13,10 @@ import { createWriteStream } from 'node:fs'
 import { mkdir, open, readFile, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/index.ts'
+import { enqueueJob } from '../../jobs/queue.ts'
+import type { JobHandler, RunningJob } from '../../jobs/runner.ts'
 import type { Storage } from '../../providers/storage/index.ts'
 import type { Settings } from '../../settings.ts'
 import { newKey } from '../upload/keys.ts'
@@ -148,34 +151,44 @@ export function conversionArgs(input: string, output: string): string[] {
   ]
 }
 
-const leaseMs = 20 * 60 * 1000
 const convertTimeoutMs = 15 * 60 * 1000
 const maxAttempts = 3
 
-/** Converts the job's video and points its post at the copy; answers the new key. */
-async function convert(ctx: Ctx, job: { id: number, dynamic_id: number, source_key: string }): Promise<string> {
-  const post = await ctx.db.selectFrom('dynamic').select(['uid']).where('id', '=', job.dynamic_id).executeTakeFirst()
-  if (!post) throw new Error('post gone')
+export const VIDEO_JOB = 'video.convert'
+
+interface ConversionPayload { dynamic_id: number, source_key: string }
+
+/** Converts the job's video and, in the transaction that completes the job, points its post at the copy. */
+async function convert(ctx: Ctx, job: RunningJob<ConversionPayload>): Promise<void> {
+  const { dynamic_id: postId, source_key: sourceKey } = job.payload
+  const post = await ctx.db.selectFrom('dynamic').select(['uid']).where('id', '=', postId).executeTakeFirst()
+  if (!post) {
+    // The post is gone: nothing left to convert.
+    await ctx.db.transaction().execute((trx) => job.finish(trx))
+    return
+  }
   const dir = join(ctx.settings.dataDir, 'tmp', 'video')
   await mkdir(dir, { recursive: true })
   const out = join(dir, `${randomBytes(10).toString('hex')}.mp4`)
   try {
-    await withLocalFile(ctx, job.source_key, (input) => run('ffmpeg', conversionArgs(input, out), convertTimeoutMs))
+    await withLocalFile(ctx, sourceKey, (input) => run('ffmpeg', conversionArgs(input, out), convertTimeoutMs))
     const size = await probeVideo(out)
     const bytes = (await stat(out)).size
     const key = newKey('video', 'mp4')
     await ctx.storage.putFile(key, out)
     const now = Date.now()
-    await ctx.db.insertInto('uploads').values({
-      key, user_id: post.uid, kind: 'video', format: 'mp4', bytes, width: size?.width ?? null, height: size?.height ?? null, created_at: now,
-    }).execute()
-    // Only while the post still shows this upload: an edit in the meantime may have replaced it.
-    await ctx.db.updateTable('dynamic')
-      .set({ video: ctx.storage.publicUrl(key), video_state: 'ready', updated_at: now })
-      .where('id', '=', job.dynamic_id).where('video_state', '=', 'converting')
-      .where('video_source', '=', ctx.storage.publicUrl(job.source_key))
-      .execute()
-    return key
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.insertInto('uploads').values({
+        key, user_id: post.uid, kind: 'video', format: 'mp4', bytes, width: size?.width ?? null, height: size?.height ?? null, created_at: now,
+      }).execute()
+      // Only while the post still shows this upload: an edit in the meantime may have replaced it.
+      await trx.updateTable('dynamic')
+        .set({ video: ctx.storage.publicUrl(key), video_state: 'ready', updated_at: now })
+        .where('id', '=', postId).where('video_state', '=', 'converting')
+        .where('video_source', '=', ctx.storage.publicUrl(sourceKey))
+        .execute()
+      await job.finish(trx)
+    })
   } finally {
     await rm(out, { force: true })
   }
@@ -183,96 +196,25 @@ async function convert(ctx: Ctx, job: { id: number, dynamic_id: number, source_k
 
 /** Puts a conversion into the queue (inside the transaction that saves the post). */
 export async function enqueueConversion(db: Db, postId: number, sourceKey: string, now = Date.now()): Promise<void> {
-  await db.insertInto('video_jobs').values({ dynamic_id: postId, source_key: sourceKey, created_at: now, updated_at: now }).execute()
+  await enqueueJob(db, {
+    kind: VIDEO_JOB,
+    key: `post:${postId}:${sourceKey}`,
+    payload: { dynamic_id: postId, source_key: sourceKey } satisfies ConversionPayload,
+    maxAttempts,
+  }, now)
 }
 
-/** Claims the oldest job that is waiting or whose lease ran out; null when there is none. */
-async function claim(db: Db, now: number): Promise<{ id: number, dynamic_id: number, source_key: string, attempts: number } | null> {
-  for (;;) {
-    const next = await db.selectFrom('video_jobs').select(['id'])
-      .where((eb) => eb.or([eb('state', '=', 'pending'), eb.and([eb('state', '=', 'running'), eb('lease_until', '<', now)])]))
-      .orderBy('id').limit(1)
-      .executeTakeFirst()
-    if (!next) return null
-    const claimed = await db.updateTable('video_jobs')
-      .set((eb) => ({ state: 'running', lease_until: now + leaseMs, attempts: eb('attempts', '+', 1), updated_at: now }))
-      .where('id', '=', next.id)
-      .where((eb) => eb.or([eb('state', '=', 'pending'), eb.and([eb('state', '=', 'running'), eb('lease_until', '<', now)])]))
-      .returning(['id', 'dynamic_id', 'source_key', 'attempts'])
-      .executeTakeFirst()
-    if (claimed) return claimed
-    // Another worker took it first: look again.
+/** The conversion job's handler: taken only by processes that have ffmpeg. */
+export function videoJob(ctx: Ctx, log?: FastifyBaseLogger): JobHandler<ConversionPayload> {
+  return {
+    kind: VIDEO_JOB,
+    available: () => hasTool('ffmpeg'),
+    backoffMs: (attempt) => attempt * 30_000,
+    run: (job) => convert(ctx, job),
+    async gaveUp(job, error) {
+      log?.warn({ job: job.id, post: job.payload.dynamic_id, err: error }, 'video conversion failed')
+      await ctx.db.updateTable('dynamic').set({ video_state: 'failed' })
+        .where('id', '=', job.payload.dynamic_id).where('video_state', '=', 'converting').execute()
+    },
   }
-}
-
-/** The conversion worker of one service process. */
-export class VideoJobs {
-  private loop: Promise<void> | null = null
-  private again = false
-  private stopped = false
-
-  constructor(private readonly ctx: Ctx, private readonly log: FastifyInstance['log']) {}
-
-  /** Starts working through the queue (or makes the running loop look once more). */
-  kick(): void {
-    if (this.stopped) return
-    if (this.loop) {
-      this.again = true
-      return
-    }
-    this.loop = this.work().finally(() => {
-      this.loop = null
-      if (this.again && !this.stopped) {
-        this.again = false
-        this.kick()
-      }
-    })
-  }
-
-  /** Resolves when the queue has been worked through (tests and shutdown wait for it). */
-  async idle(): Promise<void> {
-    while (this.loop) await this.loop
-  }
-
-  async stop(): Promise<void> {
-    this.stopped = true
-    await this.idle()
-  }
-
-  private async work(): Promise<void> {
-    if (!(await hasTool('ffmpeg'))) return
-    while (!this.stopped) {
-      this.again = false
-      const job = await claim(this.ctx.db, Date.now())
-      if (!job) return
-      try {
-        const key = await convert(this.ctx, job)
-        await this.ctx.db.updateTable('video_jobs').set({ state: 'done', result_key: key, error: '', updated_at: Date.now() }).where('id', '=', job.id).execute()
-      } catch (error) {
-        const message = error instanceof Error ? error.message.slice(0, 500) : String(error)
-        const last = job.attempts >= maxAttempts
-        this.log.warn({ job: job.id, post: job.dynamic_id, err: message }, 'video conversion failed')
-        await this.ctx.db.updateTable('video_jobs')
-          .set({ state: last ? 'failed' : 'pending', error: message, lease_until: 0, updated_at: Date.now() })
-          .where('id', '=', job.id).execute()
-        if (last) {
-          await this.ctx.db.updateTable('dynamic').set({ video_state: 'failed' })
-            .where('id', '=', job.dynamic_id).where('video_state', '=', 'converting').execute()
-        }
-      }
-    }
-  }
-}
-
-// Keyed by the database handle: the routes see a plugin's own view of the app, tests the app itself.
-const runners = new WeakMap<object, VideoJobs>()
-
-/** The app's conversion worker: started when the app is ready, stopped when it closes. */
-export function videoJobsOf(app: FastifyInstance): VideoJobs {
-  let runner = runners.get(app.db)
-  if (!runner) {
-    runner = new VideoJobs({ db: app.db, settings: app.settings, storage: app.storage }, app.log)
-    runners.set(app.db, runner)
-  }
-  return runner
 }

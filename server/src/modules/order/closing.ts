@@ -6,12 +6,11 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import { pruneIdempotencyKeys } from '../../http/idempotency.ts'
+import { pruneJobs } from '../../jobs/queue.ts'
+import type { JobHandler } from '../../jobs/runner.ts'
 import { returnCoupon } from '../coupon/service.ts'
 
 /** An unpaid order about to be closed by the sweeper. */
-/** How often the service looks for unpaid orders whose time is up. */
-export const SWEEP_INTERVAL_MS = 60_000
-
 export interface ClosingOrder {
   id: number
   order_no: string
@@ -123,31 +122,21 @@ export async function closeExpiredOrders(db: Db, now = Date.now(), log?: Fastify
 export const IDEMPOTENCY_KEEP_MS = 7 * 24 * 60 * 60 * 1000
 
 /**
- * Sweeps every `intervalMs` (and once right away): closes expired unpaid orders and forgets old
- * idempotency keys. Sweeps of one process never overlap; several processes may sweep at once,
- * each order still closes once. Answers the function that stops it (waiting for a running sweep).
+ * The sweep as a repeating job (jobs/): every `everyMs` one process, whichever claims it, closes
+ * the expired unpaid orders and forgets old idempotency keys and finished jobs. Should that
+ * process die midway, another takes the sweep over once its lease runs out; each order still
+ * closes once, its close being a conditional update.
  */
-export function startOrderSweeper(db: Db, intervalMs: number, log: FastifyBaseLogger): () => Promise<void> {
-  let current: Promise<void> | null = null
-  const sweep = async () => {
-    try {
+export function orderSweepJob(db: Db, everyMs: number, log?: FastifyBaseLogger): JobHandler {
+  return {
+    kind: 'orders.sweep',
+    everyMs,
+    async run() {
       const now = Date.now()
       const closed = await closeExpiredOrders(db, now, log)
-      if (closed) log.info({ closed }, 'unpaid orders closed')
+      if (closed) log?.info({ closed }, 'unpaid orders closed')
       await pruneIdempotencyKeys(db, now - IDEMPOTENCY_KEEP_MS)
-    } catch (err) {
-      log.error({ err }, 'order sweep failed')
-    }
-  }
-  const tick = () => {
-    if (current) return
-    current = sweep().finally(() => { current = null })
-  }
-  const timer = setInterval(tick, intervalMs)
-  timer.unref()
-  tick()
-  return async () => {
-    clearInterval(timer)
-    await current
+      await pruneJobs(db, now - IDEMPOTENCY_KEEP_MS)
+    },
   }
 }

@@ -1,11 +1,11 @@
 // /api/order/preview and /api/order/confirm, the buyer's orders (/api/order/list, detail, the
-// operations and logistics), and the sweeper that closes unpaid orders whose time is up (started
-// with the service, stopped with it).
+// operations and logistics), and the sweeper that closes unpaid orders whose time is up (a
+// repeating background job that one of the service's processes runs at a time).
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { idempotencyKey, runOnce } from '../../http/idempotency.ts'
 import { api } from '../../http/route.ts'
-import { startOrderSweeper, SWEEP_INTERVAL_MS } from './closing.ts'
+import { orderSweepJob } from './closing.ts'
 import { logisticsDetail } from './logistics.ts'
 import { buyAgain, cancelOrder, deleteOrder, listOrders, orderDetail, receiveOrder, remindOrder, type OperationResult } from './orders.ts'
 import { placeOrder, previewOrder } from './service.ts'
@@ -55,7 +55,5 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     })
   }
 
-  let stop: (() => Promise<void>) | undefined
-  app.addHook('onReady', async () => { stop = startOrderSweeper(app.db, SWEEP_INTERVAL_MS, app.log) })
-  app.addHook('onClose', async () => { await stop?.() })
+  app.jobs.register(orderSweepJob(app.db, app.settings.orderSweepMs, app.log))
 }

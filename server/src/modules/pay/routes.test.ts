@@ -7,7 +7,7 @@ import { closeExpiredOrders } from '../order/closing.ts'
 import { addAddress, makeShop, setFreightRule, stockOf } from '../../../test/fixtures.ts'
 import { creditMoney, ledgerMismatches } from '../wallet/money.ts'
 import { changePoints } from '../wallet/points.ts'
-import { notifySecret } from './service.ts'
+import { notifySecret, PAY_REFUND_JOB } from './service.ts'
 
 /** A signed-in buyer with `count` unpaid orders of one 白水晶原石 (60.00, freight free from 99.00: 68.00). */
 async function buyer(t: TestApp, count = 1) {
@@ -210,6 +210,25 @@ describeEachDb('paying orders', (t) => {
         { pay_way: 'alipay_app', status: 'refund', refund_reason: '订单已通过其他方式支付，款项待退回' },
         { pay_way: 'wechat_app', status: 'paid' },
       ])
+    })
+
+    it('gives a payment owed back in the background once the gateway can, once', async () => {
+      const { token, order } = await buyer(t)
+      const alipay = (await openPayment(t, token, order.order_no)).payment
+      const wechat = (await openPayment(t, token, order.order_no, 'wechat_app')).payment
+      expect(await notify(t, await notice(t, wechat, order.order_no))).toBe('200 success')
+      // The gateway cannot give this one back yet (its record of the payment is still open).
+      expect(await notify(t, await notice(t, alipay, order.order_no))).toBe('200 success')
+      const job = () => t.db.selectFrom('jobs').select('state').where('kind', '=', PAY_REFUND_JOB).where('key', '=', alipay.payment_no).executeTakeFirstOrThrow()
+      expect((await job()).state).toBe('pending')
+      await t.db.updateTable('sandbox_cashier_sessions').set({ status: 'paid' }).where('payment_no', '=', alipay.payment_no).execute()
+      expect(await t.app.jobs.runNow(PAY_REFUND_JOB, alipay.payment_no)).toBe('done')
+      expect((await job()).state).toBe('done')
+      expect(await paymentsOf(t, order.id)).toMatchObject([
+        { pay_way: 'alipay_app', status: 'refunded', refund_reason: '订单已通过其他方式支付，款项已原路退回' },
+        { pay_way: 'wechat_app', status: 'paid' },
+      ])
+      expect(await t.db.selectFrom('sandbox_cashier_sessions').select('status').where('payment_no', '=', alipay.payment_no).executeTakeFirstOrThrow()).toEqual({ status: 'refunded' })
     })
 
     it('lets the closing sweeper and a late notice race: each order ends paid, or closed with the payment owed back', async () => {

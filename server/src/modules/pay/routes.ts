@@ -10,7 +10,7 @@ import { NoticeRejected } from '../../providers/payment/index.ts'
 import { SandboxGateway } from '../../providers/payment/sandbox.ts'
 import { registerSandboxCashier } from '../../web/sandbox-cashier.ts'
 import { onBeforeOrderClose } from '../order/closing.ts'
-import { applyNotice, closeGatewayPayments, confirmPay, gatewayPayInfo, notifySecret, orderPayInfo, payMessages } from './service.ts'
+import { applyNotice, closeGatewayPayments, confirmPay, gatewayPayInfo, notifySecret, orderPayInfo, payMessages, payRefundJob } from './service.ts'
 
 export const NOTIFY_PATH = '/pay/notify/sandbox'
 
@@ -53,6 +53,8 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
   app.log.warn({ gateway: gateway?.name ?? 'none', devMode: app.settings.devMode }, gatewayBanner(gateway !== null))
 
   if (gateway) {
+    app.jobs.register(gateway.noticeJob())
+    app.jobs.register(payRefundJob(app.db, gateway))
     registerSandboxCashier(app, gateway)
     app.post(NOTIFY_PATH, async (request, reply) => {
       try {
@@ -86,8 +88,5 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
   const off = onBeforeOrderClose(async (db, order) => {
     if (db === app.db && gateway) await closeGatewayPayments(db, gateway, order.id)
   })
-  app.addHook('onClose', async () => {
-    off()
-    gateway?.stop()
-  })
+  app.addHook('onClose', async () => { off() })
 }

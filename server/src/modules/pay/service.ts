@@ -16,6 +16,8 @@ import type { Static } from 'typebox'
 import type { PayConfirmQuery, PayInfoQuery, PayOrderInfo, PayOrderInfoQuery } from '@morvela/contract'
 import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
+import { enqueueJob } from '../../jobs/queue.ts'
+import type { JobHandler } from '../../jobs/runner.ts'
 import { settingOrKeptSecret } from '../../db/secret.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { runOnce } from '../../http/idempotency.ts'
@@ -231,8 +233,8 @@ async function supersedeOpenPayments(trx: Db, gateway: PaymentGateway | null, or
 
 /**
  * Gives a payment owed back to its buyer through the gateway that took it. A refusal or a
- * failure of the gateway leaves it owed (listed by `npm run ops -- payments refund`); the next
- * copy of its notice tries again.
+ * failure of the gateway leaves it owed (listed by `npm run ops -- payments refund`); the
+ * 'pay.refund' job and the next copy of its notice try again.
  */
 async function refundIfOwed(db: Db, gateway: PaymentGateway, paymentNo: string, now: number): Promise<boolean> {
   const owed = await db.selectFrom('payments').select(['id', 'amount', 'refund_reason'])
@@ -251,8 +253,31 @@ async function refundIfOwed(db: Db, gateway: PaymentGateway, paymentNo: string, 
  */
 export async function applyNotice(db: Db, gateway: PaymentGateway, notice: PaymentNotice, now = Date.now()): Promise<NoticeOutcome> {
   const outcome = await settleNotice(db, gateway, notice, now)
-  await refundIfOwed(db, gateway, notice.paymentNo, now)
+  if (!await refundIfOwed(db, gateway, notice.paymentNo, now).catch(() => false) && await isOwed(db, notice.paymentNo)) {
+    // Tried again in the background until the gateway gives it back.
+    await enqueueJob(db, { kind: PAY_REFUND_JOB, key: notice.paymentNo, runAt: now + 60_000, maxAttempts: 20 }, now)
+  }
   return outcome
+}
+
+async function isOwed(db: Db, paymentNo: string): Promise<boolean> {
+  const row = await db.selectFrom('payments').select('id').where('payment_no', '=', paymentNo).where('status', '=', 'refund').executeTakeFirst()
+  return row !== undefined
+}
+
+/** The background job that gives a payment owed back to its buyer, keyed by the payment number. */
+export const PAY_REFUND_JOB = 'pay.refund'
+
+export function payRefundJob(db: Db, gateway: PaymentGateway): JobHandler {
+  return {
+    kind: PAY_REFUND_JOB,
+    backoffMs: (attempt) => Math.min(6 * 60 * 60 * 1000, 60_000 * 2 ** (attempt - 1)),
+    async run(job) {
+      if (!await refundIfOwed(db, gateway, job.key, Date.now()) && await isOwed(db, job.key)) {
+        throw new Error(`the gateway did not give payment ${job.key} back`)
+      }
+    },
+  }
 }
 
 /** What applying a notice did: paid the order, kept the money as owed back, or nothing (seen before). */

@@ -3,7 +3,7 @@ import { describeEachDb, post, runOps, signIn, type TestApp } from '../../../tes
 import { creditMoney, ledgerMismatches, walletSummary } from './money.ts'
 import { walletOps } from './ops.ts'
 import { sandboxPayout, type PayoutChannel } from './payout.ts'
-import { approveWithdrawal, rejectWithdrawal, requestWithdrawal, WithdrawalStateError, type WithdrawRules } from './withdrawals.ts'
+import { approveWithdrawal, PAYOUT_JOB, rejectWithdrawal, requestWithdrawal, WithdrawalStateError, type WithdrawRules } from './withdrawals.ts'
 
 const goodCard = '6222020200112233446'
 const card = (fields: Record<string, string> = {}) => ({
@@ -214,6 +214,22 @@ describeEachDb('wallet, accounts and withdrawals', (t) => {
       await expect(rejectWithdrawal(t.db, no, 'x')).rejects.toThrow('is paying, not under review')
       expect((await post(t.app, '/api/withdraw/list', {}, owner.token)).data!.list[0]!.auth_state_name).toBe('审核中')
       await approveWithdrawal(t.db, sandboxPayout(t.db), no)
+      expect((await post(t.app, '/api/withdraw/list', {}, owner.token)).data!.list[0]!.auth_state_name).toBe('已到账')
+    })
+
+    it('pays a withdrawal whose transfer failed at approval in the background, once', async () => {
+      const owner = await holder(t, 5000)
+      const no = (await withdraw(t, owner.token, { money: '12', bank_id: owner.cardId })).data!.withdraw_no
+      const down: PayoutChannel = { name: 'down', transfer: () => Promise.reject(new Error('channel unreachable')) }
+      await expect(approveWithdrawal(t.db, down, no)).rejects.toThrow('channel unreachable')
+      const job = () => t.db.selectFrom('jobs').select(['state']).where('kind', '=', PAYOUT_JOB).where('key', '=', no).executeTakeFirstOrThrow()
+      expect((await job()).state).toBe('pending')
+      // A service process with the sandbox channel takes it up; a second run pays nothing more.
+      expect(await t.app.jobs.runNow(PAYOUT_JOB, no)).toBe('done')
+      expect(await t.app.jobs.runNow(PAYOUT_JOB, no)).toBe('none')
+      expect((await job()).state).toBe('done')
+      const payouts = await t.db.selectFrom('sandbox_payouts').select('amount').where('withdraw_no', '=', no).execute()
+      expect(payouts).toEqual([{ amount: 1200 }])
       expect((await post(t.app, '/api/withdraw/list', {}, owner.token)).data!.list[0]!.auth_state_name).toBe('已到账')
     })
   })

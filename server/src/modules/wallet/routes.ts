@@ -9,11 +9,16 @@ import { idempotencyKey } from '../../http/idempotency.ts'
 import { api } from '../../http/route.ts'
 import { accountDetail, allAccounts, BANKS, deleteAccount, listAccounts, saveAccount } from './accounts.ts'
 import { walletSummary } from './money.ts'
-import { requestWithdrawal, walletLog, withdrawLog } from './withdrawals.ts'
+import { payoutChannelOf } from './payout.ts'
+import { payoutJob, requestWithdrawal, walletLog, withdrawLog } from './withdrawals.ts'
 
 const emptyPage = { list: [], total: 0, total_page: 0 }
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+  // Approved withdrawals whose transfer is not confirmed yet are paid out in the background.
+  const channel = payoutChannelOf(app.settings, app.db)
+  if (channel) app.jobs.register(payoutJob(app.db, channel))
+
   api(app, '/api/userMoney/info', { auth: 'optional' }, async (request) => {
     const { money, history_money } = request.user ? await walletSummary(app.db, request.user.id) : { money: 0, history_money: 0 }
     return ok({ money: formatFen(money), history_money: formatFen(history_money) })

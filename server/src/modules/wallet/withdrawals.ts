@@ -10,6 +10,8 @@ import type { Db } from '../../db/index.ts'
 import { chinaDayStart, formatChinaTime } from '../../china-time.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { runOnce } from '../../http/idempotency.ts'
+import { enqueueJob, settleJob } from '../../jobs/queue.ts'
+import type { JobHandler } from '../../jobs/runner.ts'
 import type { Settings } from '../../settings.ts'
 import { lockUser, ownAccount, tailOf } from './accounts.ts'
 import { changeMoney, incomeReasons } from './money.ts'
@@ -239,26 +241,59 @@ async function stateOf(db: Db, withdrawNo: string): Promise<string> {
   return row.status
 }
 
+/** The background job that pays an approved withdrawal out, keyed by its withdrawal number. */
+export const PAYOUT_JOB = 'wallet.payout'
+
+/** How long an approved withdrawal waits before a service process tries its transfer (again). */
+const PAYOUT_RETRY_MS = 60_000
+
 /**
  * Approves a request under review and pays it out. The request is claimed first ('pending' →
  * 'paying', a conditional update), so an approval and a rejection racing end with exactly one of
- * them; then the channel transfers (idempotent by withdrawal number) and the request is marked
- * paid. A transfer that fails leaves it 'paying': approving again retries the same transfer, and it
- * can no longer be rejected, since the money may have left.
+ * them; the same transaction queues the payout job, the safety net should this process stop
+ * before the transfer is confirmed. Then the channel transfers (idempotent by withdrawal number)
+ * and the request is marked paid. A transfer that fails leaves it 'paying': the service's job
+ * tries it again with a growing delay, approving again retries at once, and it can no longer be
+ * rejected, since the money may have left.
  */
 export async function approveWithdrawal(db: Db, channel: PayoutChannel, withdrawNo: string, now = Date.now()): Promise<{ ref: string, amount: number }> {
-  const claimed = await db.updateTable('withdrawals').set({ status: 'paying', reviewed_at: now, updated_at: now })
-    .where('withdraw_no', '=', withdrawNo).where('status', '=', 'pending').executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) !== 1) {
+  const claimed = await db.transaction().execute(async (trx) => {
+    const moved = await trx.updateTable('withdrawals').set({ status: 'paying', reviewed_at: now, updated_at: now })
+      .where('withdraw_no', '=', withdrawNo).where('status', '=', 'pending').executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) return false
+    await enqueueJob(trx, { kind: PAYOUT_JOB, key: withdrawNo, runAt: now + PAYOUT_RETRY_MS, maxAttempts: 20 }, now)
+    return true
+  })
+  if (!claimed) {
     const status = await stateOf(db, withdrawNo)
     if (status !== 'paying') throw new WithdrawalStateError(`withdrawal ${withdrawNo} is ${status}, not under review`)
   }
-  const row = await db.selectFrom('withdrawals').selectAll().where('withdraw_no', '=', withdrawNo).executeTakeFirstOrThrow()
+  return payOut(db, channel, withdrawNo, now)
+}
+
+/** Transfers an approved withdrawal and marks it paid; answers the first transfer when it was paid before. */
+export async function payOut(db: Db, channel: PayoutChannel, withdrawNo: string, now = Date.now()): Promise<{ ref: string, amount: number }> {
+  const row = await db.selectFrom('withdrawals').selectAll().where('withdraw_no', '=', withdrawNo).executeTakeFirst()
+  if (!row) throw new WithdrawalStateError(`no withdrawal ${withdrawNo}`)
   const amount = row.amount - row.fee
+  if (row.status === 'paid') return { ref: row.payout_ref, amount }
+  if (row.status !== 'paying') throw new WithdrawalStateError(`withdrawal ${withdrawNo} is ${row.status}, not approved`)
   const { ref } = await channel.transfer({ withdrawNo, amount, bankType: row.bank_type, number: row.number, userName: row.user_name })
   await db.updateTable('withdrawals').set({ status: 'paid', payout_ref: ref, paid_at: now, updated_at: now })
     .where('withdraw_no', '=', withdrawNo).where('status', '=', 'paying').execute()
+  await settleJob(db, PAYOUT_JOB, withdrawNo, now)
   return { ref, amount }
+}
+
+/** The payout job: retries the transfer of an approved withdrawal until the channel confirms it. */
+export function payoutJob(db: Db, channel: PayoutChannel): JobHandler {
+  return {
+    kind: PAYOUT_JOB,
+    backoffMs: (attempt) => Math.min(6 * 60 * 60 * 1000, 60_000 * 2 ** (attempt - 1)),
+    async run(job) {
+      await payOut(db, channel, job.key)
+    },
+  }
 }
 
 /** Rejects a request under review with a reason and gives its amount back, in one transaction. */

@@ -3,12 +3,15 @@
 // session, table sandbox_cashier_sessions) and serves a cashier page (web/sandbox-cashier.ts)
 // where the buyer confirms or cancels. On a confirmed payment it sends the service a signed
 // payment notice, as a real gateway does, and sends it again later while the service does not
-// acknowledge it. The service never learns of a payment any other way.
+// acknowledge it (a background job, 'pay.notice', that any service process may send). The
+// service never learns of a payment any other way.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import type { SandboxCashierSessionsTable } from '../../db/types.ts'
 import type { Selectable } from 'kysely'
+import { enqueueJob } from '../../jobs/queue.ts'
+import type { JobHandler } from '../../jobs/runner.ts'
 import { formatFen, parseWireFen } from '@morvela/contract'
 import { formatChinaTime } from '../../china-time.ts'
 import {
@@ -30,7 +33,7 @@ export interface SandboxOptions {
   secret: () => Promise<Buffer>
   /** Hands a signed notice to the service's notify address; true when the service acknowledged it. */
   deliver: (fields: Record<string, string>) => Promise<boolean>
-  /** Waits before the second, third, … attempt to deliver a notice. */
+  /** Waits before the second, third, … attempt to deliver a notice (the jobs of noticeJob()). */
   retryDelaysMs?: number[]
   now?: () => number
   log?: FastifyBaseLogger
@@ -50,8 +53,6 @@ export class SandboxGateway implements PaymentGateway {
   private readonly db: Db
   private readonly now: () => number
   private readonly retryDelaysMs: number[]
-  private readonly timers = new Set<NodeJS.Timeout>()
-  private stopped = false
 
   constructor(private readonly options: SandboxOptions) {
     this.db = options.db
@@ -189,12 +190,15 @@ export class SandboxGateway implements PaymentGateway {
     return fields
   }
 
-  /** One attempt to deliver the notice of session `id`; a failed one schedules the next. */
-  private async deliverNotice(id: string, attempt: number): Promise<void> {
+  /**
+   * One attempt to deliver the notice of session `id`; true when it is delivered (now or before).
+   * A first attempt that fails queues the notice to be sent again.
+   */
+  private async deliverNotice(id: string, attempt: number): Promise<boolean> {
     let delivered = false
     try {
       const session = await this.session(id)
-      if (!session || session.status !== 'paid' || session.notified_at !== null) return
+      if (!session || session.status !== 'paid' || session.notified_at !== null) return true
       delivered = await this.options.deliver(await this.notice(session))
       if (delivered) {
         await this.db.updateTable('sandbox_cashier_sessions').set({ notified_at: this.now() }).where('id', '=', id).execute()
@@ -202,24 +206,29 @@ export class SandboxGateway implements PaymentGateway {
     } catch (err) {
       this.options.log?.error({ err, session: id }, 'sandbox payment notice failed')
     }
-    if (delivered || this.stopped) return
-    const delay = this.retryDelaysMs[attempt]
-    if (delay === undefined) {
-      this.options.log?.error({ session: id }, 'sandbox payment notice given up')
-      return
+    if (!delivered && attempt === 0) {
+      await enqueueJob(this.db, {
+        kind: NOTICE_JOB, key: id, payload: { session: id },
+        runAt: this.now() + (this.retryDelaysMs[0] ?? 5_000), maxAttempts: this.retryDelaysMs.length,
+      }).catch((err: unknown) => this.options.log?.error({ err, session: id }, 'queueing a payment notice failed'))
     }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer)
-      void this.deliverNotice(id, attempt + 1)
-    }, delay)
-    timer.unref()
-    this.timers.add(timer)
+    return delivered
   }
 
-  /** Stops sending notices again (the service is shutting down). */
-  stop(): void {
-    this.stopped = true
-    for (const timer of this.timers) clearTimeout(timer)
-    this.timers.clear()
+  /** The job that sends an unacknowledged notice again, after each of retryDelaysMs. */
+  noticeJob(): JobHandler<{ session: string }> {
+    return {
+      kind: NOTICE_JOB,
+      backoffMs: (attempt) => this.retryDelaysMs[attempt] ?? this.retryDelaysMs.at(-1) ?? 600_000,
+      run: async (job) => {
+        if (!(await this.deliverNotice(job.payload.session, job.attempts))) throw new Error('the notice was not acknowledged')
+      },
+      gaveUp: async (job) => {
+        this.options.log?.error({ session: job.payload.session }, 'sandbox payment notice given up')
+      },
+    }
   }
 }
+
+/** The background job that sends payment notices again. */
+export const NOTICE_JOB = 'pay.notice'
