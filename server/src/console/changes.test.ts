@@ -55,6 +55,7 @@ describeEachDb('shop console: changes and their audit rows', (t) => {
     })
     const body = res.json()
     expect(body).toMatchObject({ code: 1, data: { width: 40, height: 30 } })
+    expect(await audit('upload.image')).toMatchObject({ staff_id: agent.id, after: { url: body.data.url, width: 40 } })
     return body.data.url as string
   }
 
