@@ -20,7 +20,6 @@ export const staffMessages = {
   self: '不能停用或降级自己的账号',
 } as const
 
-
 interface ScryptParams { N: number, r: number, p: number, keylen: number }
 /** 2^15 rounds of 8 blocks: about 32 MB and a few tens of milliseconds per hash. */
 const currentParams: ScryptParams = { N: 32768, r: 8, p: 1, keylen: 64 }
