@@ -108,6 +108,17 @@ describeEachDb('shop console: changes and their audit rows', (t) => {
     expect(await auditCount()).toBe(rows)
     const list = await call(t.app, staff, '/console/api/goods/list', { filters: { keyword: '二代', is_on_sale: 1 }, sort: { field: 'stock', order: 'desc' } })
     expect(list.data).toMatchObject({ total: 1, list: [{ id, type_name: '普通', sku_count: 2 }] })
+
+    // Flash-sale windows in China time, only for flash-sale goods.
+    const window = { id, sale_start_at: '2027-01-01 10:00', sale_end_at: '2027-01-01' }
+    expect(await call(t.app, staff, '/console/api/goods/flashSale', window)).toEqual({ code: 0, msg: '只有秒杀商品可以设置秒杀时间' })
+    await t.db.updateTable('goods').set({ type: 'special' }).where('id', '=', id).execute()
+    expect((await call(t.app, staff, '/console/api/goods/flashSale', window)).code).toBe(1)
+    const flash = (await call(t.app, staff, '/console/api/goods/list', { filters: { type: 'special', keyword: String(id) } })).data!.list[0]!
+    expect([flash.sale_start_at, flash.sale_end_at]).toEqual(['2027-01-01 10:00:00', '2027-01-01 23:59:59'])
+    expect(await audit('goods.flashSale')).toMatchObject({ before: { sale_start_at: null }, after: { sale_start_at: Date.parse('2027-01-01T10:00:00+08:00') } })
+    expect(await call(t.app, staff, '/console/api/goods/flashSale', { id, sale_start_at: '2027-01-02', sale_end_at: '2027-01-01 08:00:00' })).toEqual({ code: 0, msg: '秒杀结束时间须晚于开始时间' })
+    expect(await call(t.app, staff, '/console/api/goods/flashSale', { id, sale_start_at: '2027-02-30', sale_end_at: '' })).toEqual({ code: 0, msg: '时间不正确：2027-02-30' })
   })
 
   it('ships a paid order with a tracking event the buyer reads, and cancels an unpaid one giving its stock back', async () => {
