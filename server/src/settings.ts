@@ -92,6 +92,19 @@ export interface Settings {
   jobPollMs: number
   /** How often unpaid orders whose time is up are closed (ORDER_SWEEP_SECONDS). */
   orderSweepMs: number
+  /** The shop console: its built front end, served under /console/. */
+  consoleDist: string
+  /** A console session ends after this long without a request (CONSOLE_IDLE_MINUTES, default 30). */
+  consoleIdleMs: number
+  /** A console session ends this long after sign-in however busy (CONSOLE_SESSION_HOURS, default 12). */
+  consoleSessionMaxMs: number
+  /** How long a one-time set-password link stays usable (CONSOLE_LINK_HOURS, default 72). */
+  consoleLinkTtlMs: number
+  /** Failed console sign-ins allowed per account, and per client address, within the window below. */
+  consoleSigninMaxPerAccount: number
+  consoleSigninMaxPerAddress: number
+  /** The window of the sign-in bounds (CONSOLE_SIGNIN_WINDOW_MINUTES, default 15). */
+  consoleSigninWindowMs: number
 }
 
 export type PayGatewayName = 'sandbox' | 'none'
@@ -176,6 +189,13 @@ export function loadSettings(env: Env = process.env): Settings {
     jobLeaseMs: integer(env, 'JOB_LEASE_SECONDS', 60, 1, 24 * 3600) * 1000,
     jobPollMs: integer(env, 'JOB_POLL_SECONDS', 2, 1, 3600) * 1000,
     orderSweepMs: integer(env, 'ORDER_SWEEP_SECONDS', 60, 1, 24 * 3600) * 1000,
+    consoleDist: text(env.CONSOLE_DIST) ? path(env.CONSOLE_DIST!.trim()) : join(repoRoot, 'console', 'dist'),
+    consoleIdleMs: integer(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60) * minute,
+    consoleSessionMaxMs: integer(env, 'CONSOLE_SESSION_HOURS', 12, 1, 24 * 30) * 60 * minute,
+    consoleLinkTtlMs: integer(env, 'CONSOLE_LINK_HOURS', 72, 1, 24 * 30) * 60 * minute,
+    consoleSigninMaxPerAccount: integer(env, 'CONSOLE_SIGNIN_MAX_PER_ACCOUNT', 5, 1, 1000),
+    consoleSigninMaxPerAddress: integer(env, 'CONSOLE_SIGNIN_MAX_PER_ADDRESS', 20, 1, 100_000),
+    consoleSigninWindowMs: integer(env, 'CONSOLE_SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60) * minute,
   }
 }
 

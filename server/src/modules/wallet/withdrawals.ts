@@ -256,18 +256,19 @@ const PAYOUT_RETRY_MS = 60_000
  * tries it again with a growing delay, approving again retries at once, and it can no longer be
  * rejected, since the money may have left.
  */
-export async function approveWithdrawal(db: Db, channel: PayoutChannel, withdrawNo: string, now = Date.now()): Promise<{ ref: string, amount: number }> {
-  const claimed = await db.transaction().execute(async (trx) => {
+export async function approveWithdrawal(db: Db, channel: PayoutChannel, withdrawNo: string, now = Date.now(), within?: (trx: Db) => Promise<void>): Promise<{ ref: string, amount: number }> {
+  // `within` (the console's audit row) is written together with the claim.
+  await db.transaction().execute(async (trx) => {
     const moved = await trx.updateTable('withdrawals').set({ status: 'paying', reviewed_at: now, updated_at: now })
       .where('withdraw_no', '=', withdrawNo).where('status', '=', 'pending').executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) return false
-    await enqueueJob(trx, { kind: PAYOUT_JOB, key: withdrawNo, runAt: now + PAYOUT_RETRY_MS, maxAttempts: 20 }, now)
-    return true
+    if (Number(moved.numUpdatedRows) === 1) {
+      await enqueueJob(trx, { kind: PAYOUT_JOB, key: withdrawNo, runAt: now + PAYOUT_RETRY_MS, maxAttempts: 20 }, now)
+    } else {
+      const status = await stateOf(trx, withdrawNo)
+      if (status !== 'paying') throw new WithdrawalStateError(`withdrawal ${withdrawNo} is ${status}, not under review`)
+    }
+    await within?.(trx)
   })
-  if (!claimed) {
-    const status = await stateOf(db, withdrawNo)
-    if (status !== 'paying') throw new WithdrawalStateError(`withdrawal ${withdrawNo} is ${status}, not under review`)
-  }
   return payOut(db, channel, withdrawNo, now)
 }
 
@@ -298,7 +299,7 @@ export function payoutJob(db: Db, channel: PayoutChannel): JobHandler {
 
 /** Rejects a request under review with a reason and gives its amount back, in one transaction. */
 export async function rejectWithdrawal(db: Db, withdrawNo: string, reason: string, now = Date.now()): Promise<{ amount: number, balance: number }> {
-  return db.transaction().execute(async (trx) => {
+  const run = async (trx: Db) => {
     const row = await trx.updateTable('withdrawals').set({ status: 'rejected', reject_reason: reason, reviewed_at: now, updated_at: now })
       .where('withdraw_no', '=', withdrawNo).where('status', '=', 'pending')
       .returning(['user_id', 'amount']).executeTakeFirst()
@@ -308,5 +309,6 @@ export async function rejectWithdrawal(db: Db, withdrawNo: string, reason: strin
     }
     const balance = await changeMoney(trx, { userId: row.user_id, change: row.amount, reason: 'withdraw_return', ref: withdrawNo, now })
     return { amount: row.amount, balance: balance! }
-  })
+  }
+  return db.isTransaction ? run(db) : db.transaction().execute(run)
 }
