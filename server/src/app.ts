@@ -11,7 +11,7 @@ import { areas as allAreas, type Area } from './modules/index.ts'
 import type { Settings } from './settings.ts'
 import { registerAppDist } from './web/app-dist.ts'
 import { registerCompression } from './web/compress.ts'
-import { createStorage, type Storage } from './providers/storage/index.ts'
+import { addressesOf, createStorage, runWithAddresses, setDefaultAddresses, type Storage } from './providers/storage/index.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -65,6 +65,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('storage', options.storage ?? createStorage(settings))
+
+  // Replies build file addresses (fileUrl) from this app's PUBLIC_URL / ASSET_URL.
+  const addresses = addressesOf(settings)
+  setDefaultAddresses(addresses)
+  app.addHook('preHandler', (_request, _reply, done) => runWithAddresses(addresses, done))
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')

@@ -121,7 +121,7 @@ export async function inspectVideo(ctx: Ctx, key: string, format: string, userId
       try {
         if (await extractFrame(path, frame, 0, 'jpg').catch(() => false)) {
           const stored = await storeFile(ctx, newKey('image', 'jpg'), await readFile(frame), { userId })
-          cover = stored.url
+          cover = stored.key
           width = stored.width ?? width
           height = stored.height ?? height
         }
@@ -171,9 +171,9 @@ async function convert(ctx: Ctx, job: { id: number, dynamic_id: number, source_k
     }).execute()
     // Only while the post still shows this upload: an edit in the meantime may have replaced it.
     await ctx.db.updateTable('dynamic')
-      .set({ video: ctx.storage.publicUrl(key), video_state: 'ready', updated_at: now })
+      .set({ video: key, video_state: 'ready', updated_at: now })
       .where('id', '=', job.dynamic_id).where('video_state', '=', 'converting')
-      .where('video_source', '=', ctx.storage.publicUrl(job.source_key))
+      .where('video_source', '=', job.source_key)
       .execute()
     return key
   } finally {
