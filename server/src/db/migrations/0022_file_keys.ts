@@ -83,9 +83,12 @@ export function rewriter(prefixes: string[]) {
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('uploads').addColumn('etag', 'text').execute()
+  await rewriteFileAddresses(db, loadSettings(process.env).publicUrl)
+}
 
-  const settings = loadSettings(process.env)
-  const rewrite = rewriter([`${settings.publicUrl}/files/`])
+/** Rewrites every file column: full addresses under `publicUrl`/files become keys. */
+export async function rewriteFileAddresses(db: Kysely<any>, publicUrl: string): Promise<void> {
+  const rewrite = rewriter([`${publicUrl.replace(/\/+$/, '')}/files/`])
   for (const [table, column, shape] of fileColumns) {
     let after = 0
     for (;;) {

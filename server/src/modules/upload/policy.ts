@@ -189,16 +189,15 @@ const appFields = ['type', 'x:img_type']
  * size, the expiry), and whose redirect brings the browser back to us with our own policy, so
  * that the service checks and records the upload as when it arrives here.
  */
-export async function buildUploadInfo(ctx: { db: Db, settings: Settings, storage?: Storage }, user: PolicyUser | null): Promise<UploadInfo> {
+export async function buildUploadInfo(ctx: { db: Db, settings: Settings, storage?: Storage }, user: PolicyUser | null, policy = policyFor(user)): Promise<UploadInfo> {
   const secret = await uploadSecret(ctx)
   if (ctx.storage instanceof ObjectStoreStorage) {
-    const policy = policyFor(user)
     const ticket = signPolicy(secret, policy)
     const redirect = `${ctx.settings.publicUrl}/api/upload/oss/done?${new URLSearchParams({ policy: ticket.policy!, signature: ticket.signature! })}`
     const { url, fields } = await ctx.storage.presignedUpload({
       keyPrefix: policy.dirs.length === 1 ? `${policy.dirs[0]}/` : '',
       maxBytes: policy.max,
-      expiresSeconds: Math.floor(policyTtlMs / 1000),
+      expiresSeconds: Math.max(1, Math.floor((policy.exp - Date.now()) / 1000)),
       redirect,
       freeFields: appFields,
     })
@@ -207,6 +206,6 @@ export async function buildUploadInfo(ctx: { db: Db, settings: Settings, storage
   return {
     url: `${ctx.settings.publicUrl}/api/upload/oss`,
     type: 'alioss',
-    data: signPolicy(secret, policyFor(user)),
+    data: signPolicy(secret, policy),
   }
 }

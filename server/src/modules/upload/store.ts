@@ -278,13 +278,20 @@ export const confirmGraceMs = 15 * 60 * 1000
  */
 export async function confirmStoredUpload(ctx: StoreContext & { storage: ObjectStoreStorage }, fields: { policy: string, signature: string, bucket: string, key: string }, now = Date.now()): Promise<StoredFile> {
   const { storage } = ctx
-  const policy = await bindToSignIn(ctx.db, verifyPolicy(await uploadSecret(ctx), fields, now - confirmGraceMs), now)
   if (fields.bucket !== storage.bucket) throw new ServiceError(policyMessages.invalid)
   if (await ctx.db.selectFrom('uploads').select('id').where('key', '=', fields.key).executeTakeFirst()) {
     throw new ServiceError(storeMessages.exists)
   }
   const refuse = async (error: unknown): Promise<never> => {
     if (isSafeKey(fields.key)) await storage.remove(fields.key).catch(() => {})
+    throw error
+  }
+  // A genuine policy past its time removes what it stored; a forged one may remove nothing.
+  let policy: UploadPolicy
+  try {
+    policy = await bindToSignIn(ctx.db, verifyPolicy(await uploadSecret(ctx), fields, now - confirmGraceMs), now)
+  } catch (error) {
+    if (error instanceof PolicyExpired) return refuse(error)
     throw error
   }
   let parsed: ReturnType<typeof parseKey>
