@@ -11,6 +11,7 @@ import sharp from 'sharp'
 import { afterAll, expect, it } from 'vitest'
 import { describeEachDb, fileAt, signIn, type TestApp } from '../../../test/helpers.ts'
 import { startTestObjectStore } from '../../../test/object-store.ts'
+import { upload } from '../../../test/upload.ts'
 import { buildApp } from '../../app.ts'
 import { chinaDate } from '../../china-time.ts'
 import { ObjectStoreStorage } from '../../providers/storage/object-store.ts'
@@ -49,39 +50,6 @@ function makeVideo(): Buffer {
 let counter = 0
 /** A fresh key in the app's naming (the object store is shared by every test of this file). */
 const freshKey = (folder: string, ext: string) => `${folder}/${today}/t${process.pid}n${++counter}x${Date.now()}.${ext}`
-
-type Reply = { code: number, msg: string, data?: { key: string } }
-
-/**
- * Uploads as the app does: the configured target's fields, `type` and "x:img_type", the key, the
- * file. Through the object store, follows the store's redirect back to the service.
- */
-async function upload(t: TestApp, info: UploadInfo, key: string, bytes: Buffer, token?: string): Promise<Reply> {
-  const folder = key.split('/')[0]!
-  const data = new FormData()
-  data.append('type', folder)
-  data.append('x:img_type', folder)
-  for (const [name, value] of Object.entries(info.data)) data.append(name, value)
-  data.append('key', key)
-  data.append('file', new Blob([bytes]), 'upload.bin')
-  if (t.app.storage.kind === 'local') {
-    const body = new Response(data)
-    const res = await t.app.inject({
-      method: 'POST',
-      url: new URL(info.url).pathname,
-      payload: Buffer.from(await body.arrayBuffer()),
-      headers: { 'content-type': body.headers.get('content-type')!, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    })
-    return res.json()
-  }
-  const res = await fetch(info.url, { method: 'POST', body: data, redirect: 'manual' })
-  expect(res.status).toBe(303)
-  const back = new URL(res.headers.get('location')!)
-  expect(back.origin + back.pathname).toBe(`${t.settings.publicUrl}/api/upload/oss/done`)
-  const done = await t.app.inject({ method: 'GET', url: back.pathname + back.search })
-  expect(done.headers['access-control-allow-origin']).toBe('*')
-  return done.json()
-}
 
 /** The decoded POST policy of the object store's fields. */
 function storePolicy(info: UploadInfo): { expiration: string, conditions: unknown[] } {
