@@ -49,9 +49,13 @@ export class ObjectStoreStorage implements Storage {
   readonly kind = 'object-store'
   readonly client: S3Client
   readonly bucket: string
+  /** The origin the app posts uploads to (for the app's content security policy). */
+  readonly uploadOrigin: string
 
   constructor(config: ObjectStoreSettings, private readonly addresses: FileAddresses) {
     this.bucket = config.bucket
+    const endpoint = new URL(config.endpoint || `https://s3.${config.region}.amazonaws.com`)
+    this.uploadOrigin = config.pathStyle ? endpoint.origin : `${endpoint.protocol}//${config.bucket}.${endpoint.host}`
     this.client = new S3Client({
       region: config.region,
       ...(config.endpoint ? { endpoint: config.endpoint } : {}),
