@@ -25,9 +25,13 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
 }
 
-/** Hides the `token` and `user_token` query values (the refresh call and the web designer carry tokens there). */
+/**
+ * Hides the `token` and `user_token` query values (the refresh call and the web designer carry
+ * tokens there) and `signature` (an object store's redirect after an upload carries the signed
+ * upload policy, a credential for an hour of uploads).
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:user_)?token=)[^&#]*/gi, '$1[REDACTED]')
+  return url.replace(/([?&](?:user_token|token|signature)=)[^&#]*/gi, '$1[REDACTED]')
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {

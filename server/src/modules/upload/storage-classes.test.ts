@@ -12,7 +12,7 @@ import { afterAll, expect, it } from 'vitest'
 import { describeEachDb, fileAt, signIn, type TestApp } from '../../../test/helpers.ts'
 import { startTestObjectStore } from '../../../test/object-store.ts'
 import { upload } from '../../../test/upload.ts'
-import { buildApp } from '../../app.ts'
+import { buildApp, redactUrl } from '../../app.ts'
 import { chinaDate } from '../../china-time.ts'
 import { ObjectStoreStorage } from '../../providers/storage/object-store.ts'
 import { buildUploadInfo, policyFor, policyMessages, type PolicyUser, type UploadInfo, type UploadPolicy } from './policy.ts'
@@ -65,6 +65,11 @@ async function derivedObjects(t: TestApp): Promise<string[]> {
   if (!existsSync(dir)) return []
   return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
 }
+
+it('keeps the signature of the store\'s redirect out of the request log', () => {
+  expect(redactUrl('/api/upload/oss/done?policy=eyJ&signature=c2ln%2B&bucket=b&key=image%2Fa.jpg'))
+    .toBe('/api/upload/oss/done?policy=eyJ&signature=[REDACTED]&bucket=b&key=image%2Fa.jpg')
+})
 
 const classes = [
   { name: 'local disk', settings: {} },
