@@ -95,6 +95,7 @@ describe('loadSettings', () => {
       [{ ...keys, STORAGE_URL: 's3://shop-files/folder' }, /STORAGE_URL/],
       [{ ...keys, STORAGE_URL: 's3://shop-files?endpoint=127.0.0.1:9000' }, /endpoint/],
       [{ ...keys, STORAGE_URL: 's3://shop-files?bucket_prefix=x' }, /unknown option/],
+      [{ ASSET_URL: 'cdn.example/files' }, /ASSET_URL/],
     ] as const) expect(() => loadSettings(env), JSON.stringify(env)).toThrow(message)
   })
 })

@@ -182,8 +182,15 @@ export function loadSettings(env: Env = process.env): Settings {
     pgPoolSize: integer(env, 'PG_POOL_SIZE', Math.min(40, Math.max(10, availableParallelism() * 2)), 1, 1000),
 
     storage: storageSettings(env),
-    assetUrl: (text(env.ASSET_URL) ?? '').replace(/\/+$/, ''),
+    assetUrl: assetUrlOf(text(env.ASSET_URL)),
   }
+}
+
+/** ASSET_URL: an http(s) address without a trailing slash, or '' for PUBLIC_URL/files. */
+function assetUrlOf(raw: string | undefined): string {
+  if (!raw) return ''
+  if (!/^https?:\/\/[^/]+/i.test(raw)) throw new Error(`ASSET_URL must be an http(s) address, not "${raw}"`)
+  return raw.replace(/\/+$/, '')
 }
 
 /**
