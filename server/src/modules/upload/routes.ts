@@ -257,5 +257,12 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
   app.post(uploadPath, { schema: { response: { 200: Envelope(UploadReply) } } }, (request) => upload(app, request))
   app.get(uploadDonePath, (request, reply) => uploadDone(app, request, reply))
+  // A browser that watches the upload's progress asks first whether it may follow the redirect here.
+  app.options(uploadDonePath, (request, reply) => reply.code(204)
+    .header('access-control-allow-origin', '*')
+    .header('access-control-allow-methods', 'GET')
+    .header('access-control-allow-headers', String(request.headers['access-control-request-headers'] ?? '').slice(0, 200) || '*')
+    .header('access-control-max-age', '600')
+    .send())
   app.get('/files/*', (request, reply) => serveFile(app, request, reply))
 }

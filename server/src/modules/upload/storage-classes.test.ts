@@ -108,6 +108,9 @@ for (const storageClass of classes) {
       const redirect = new URL(userInfo.data.success_action_redirect!)
       expect([...redirect.searchParams.keys()].sort()).toEqual(['policy', 'signature'])
       expect(conditions(userInfo)).toContainEqual({ success_action_redirect: userInfo.data.success_action_redirect })
+      // A browser that watches upload progress asks before it follows the store's redirect (from origin "null").
+      const asked = await t.app.inject({ method: 'OPTIONS', url: '/api/upload/oss/done', headers: { 'origin': 'null', 'access-control-request-method': 'GET' } })
+      expect([asked.statusCode, asked.headers['access-control-allow-origin'], asked.headers['access-control-allow-methods']]).toEqual([204, '*', 'GET'])
     })
 
     it('stores an upload, records it for its user and serves it whole and in ranges', async () => {
