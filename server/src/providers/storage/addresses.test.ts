@@ -3,7 +3,7 @@
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { describeEachDb, post, signIn, signInBuyer } from '../../../test/helpers.ts'
 import { startTestObjectStore } from '../../../test/object-store.ts'
 import { upload } from '../../../test/upload.ts'
 import { buildApp } from '../../app.ts'
@@ -82,10 +82,13 @@ describeEachDb('rewriting stored addresses to keys, once', (t) => {
   })
 })
 
-/** Every string in a reply, with the sources of pictures in its rich texts. */
+/** A stored key that a reply sent as it is, without building its address. */
+const bareKey = /^(image|video|avatar|file|audio)\/\S+\.[A-Za-z0-9]+(\?.*)?$/
+
+/** Every address in a reply, with the sources of pictures in its rich texts (and any bare key, to be caught). */
 function addressesIn(value: unknown, out: Set<string> = new Set()): Set<string> {
   if (typeof value === 'string') {
-    if (/^https?:\/\//.test(value)) out.add(value)
+    if (/^https?:\/\//.test(value) || bareKey.test(value)) out.add(value)
     for (const match of value.matchAll(/\s(?:src|poster)="([^"]+)"/g)) out.add(match[1]!)
   } else if (Array.isArray(value)) {
     for (const item of value) addressesIn(item, out)
@@ -101,8 +104,9 @@ afterAll(() => store.close())
 for (const storageClass of [{ name: 'local disk', settings: {} }, { name: 'object store', settings: { storage: store.settings } }]) {
   describeEachDb(`a new PUBLIC_URL with the files on the ${storageClass.name}`, (t) => {
     it('keeps every seeded and uploaded picture, served under the new address', async () => {
-      // Before the move: a user uploads a picture, posts it and takes it as the avatar.
-      const me = await signIn(t)
+      // Before the move: a user uploads a picture, posts it, comments with it and takes it as the
+      // avatar; buys, collects and looks at goods, and follows an author.
+      const me = await signInBuyer(t)
       const info = await buildUploadInfo(t.app, { id: me.userId, sessionId: me.sessionId })
       const key = `image/${chinaDate()}/moved${Date.now()}.jpg`
       const bytes = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#7E5EAF' } }).jpeg().toBuffer()
@@ -111,6 +115,16 @@ for (const storageClass of [{ name: 'local disk', settings: {} }, { name: 'objec
       const published = await post(t.app, '/api/dynamic/add', { title: '搬家前', img: [uploaded.data!.key], type: 'dynamic', is_draft: 2 }, me.token)
       expect(published.code).toBe(1)
       expect((await post(t.app, '/api/user/modInfo', { avatar: uploaded.data!.key }, me.token)).code).toBe(1)
+      expect((await post(t.app, '/api/dynamicComment/add', { cond_id: published.data!.id, pid: 0, content: '看图', img: uploaded.data!.key }, me.token)).code).toBe(1)
+      const goodsId = (await post(t.app, '/api/goods/list', {})).data!.list[0]!.id
+      const detail = (await post(t.app, '/api/goods/detail', { id: String(goodsId) }, me.token)).data!.detail
+      const skuId = detail.sku_price[0]?.id ?? 0
+      expect((await post(t.app, '/api/goodsCart/add', { goods_info: [{ goods_id: goodsId, sku_id: skuId, num: 1 }] }, me.token)).code).toBe(1)
+      expect((await post(t.app, '/api/goodsColl/add', { cond_id: goodsId, is_coll: 1 }, me.token)).code).toBe(1)
+      const placed = await post(t.app, '/api/order/confirm', { goods_id: goodsId, sku_id: skuId, num: 1, addr_id: String(me.addressId) }, me.token)
+      expect(placed.code).toBe(1)
+      const author = (await post(t.app, '/api/dynamic/list', {})).data!.list.find((p) => p.uid !== me.userId)!.uid
+      expect((await post(t.app, '/api/userFollow/add', { cond_id: author, is_coll: 1 }, me.token)).code).toBe(1)
 
       // The same database and files under another domain, then behind a CDN.
       for (const moved of [{ publicUrl: 'https://new-shop.example', assetUrl: '', files: 'https://new-shop.example/files/' },
@@ -118,6 +132,8 @@ for (const storageClass of [{ name: 'local disk', settings: {} }, { name: 'objec
         const app = await buildApp({ settings: { ...t.settings, publicUrl: moved.publicUrl, assetUrl: moved.assetUrl }, db: t.db })
         try {
           const seen = await repliesOf(app, me.token, published.data!.id)
+          await signedInRepliesOf(app, me, { postId: published.data!.id, goodsId, orderNo: placed.data!.order_no }, seen)
+          expect([...seen].filter((value) => bareKey.test(value))).toEqual([])
           const files = [...seen].filter((url) => url.includes('/files/'))
           expect(files.length).toBeGreaterThan(50)
           expect([...seen].filter((url) => url.startsWith(t.settings.publicUrl))).toEqual([])
@@ -133,6 +149,25 @@ for (const storageClass of [{ name: 'local disk', settings: {} }, { name: 'objec
       }
     }, 120_000)
   }, { seed: true, settings: storageClass.settings })
+}
+
+/** The addresses in the replies of the user's own lists. */
+async function signedInRepliesOf(app: FastifyInstance, me: { userId: number, token: string }, ids: { postId: number, goodsId: number, orderNo: string }, seen: Set<string>): Promise<void> {
+  const ask = async (path: string, body: Record<string, unknown> = {}) => {
+    const reply = await post(app, path, body, me.token)
+    expect({ path, code: reply.code }).toEqual({ path, code: 1 })
+    addressesIn(reply.data, seen)
+    return reply.data
+  }
+  for (const path of ['/api/goodsCart/list', '/api/goodsColl/list', '/api/userFollow/list', '/api/browseHistory/list', '/api/user/info']) await ask(path)
+  const orders = await ask('/api/order/list', {})
+  const order = orders.list.find((o: { no: string }) => o.no === ids.orderNo)
+  expect(order.goods_list[0].img).toMatch(/^https:\/\//)
+  await ask('/api/order/detail', { id: order.id })
+  await ask('/api/dynamicComment/list', { cond_id: ids.postId, page: 1 })
+  await ask('/api/dynamic/userList', { page: 1, uid: me.userId })
+  await ask('/api/user/spaceInfo', { id: me.userId })
+  await ask('/api/goodsComment/list', { cond_id: ids.goodsId, page: 1 })
 }
 
 /** The addresses in the replies of the pages that show pictures, as the new app sends them. */
