@@ -3,7 +3,7 @@
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { describeEachDb, post, signIn, signInBuyer } from '../../../test/helpers.ts'
+import { describeEachDb, post, signInBuyer } from '../../../test/helpers.ts'
 import { startTestObjectStore } from '../../../test/object-store.ts'
 import { upload } from '../../../test/upload.ts'
 import { buildApp } from '../../app.ts'
