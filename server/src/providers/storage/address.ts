@@ -1,8 +1,8 @@
 // File addresses. The database keeps object keys ("image/2026-12-23/abc.jpg"), never full
 // addresses, so that a change of domain, a CDN or a move of the files to an object store keeps
 // every picture. Replies build the full address when they are sent: fileUrl() for one stored
-// value, fileUrls() for a JSON list, fileHtml() for rich text, from the addresses of the app that
-// answers the request (PUBLIC_URL, or ASSET_URL when files are served from a CDN).
+// value, fileHtml() for rich text, from the addresses of the app that answers the request
+// (PUBLIC_URL, or ASSET_URL when files are served from a CDN).
 //
 // A stored value is one of: a key (our file), "/files/<key>" (our file, as written in rich text),
 // another path of ours ("/static/..."), or a full address of another site, kept as it is.
@@ -104,26 +104,9 @@ export function currentAddresses(): FileAddresses {
   return current.getStore() ?? fallback
 }
 
-/** Where keys are served for the current request, without a trailing slash. */
-export function filesBase(): string {
-  return currentAddresses().filesBase
-}
-
 /** The full address of one stored value, for a reply. */
 export function fileUrl(value: string | null | undefined): string {
   return fileUrlWith(currentAddresses(), value)
-}
-
-/** The full addresses of a stored JSON list of values (anything else: no addresses). */
-export function fileUrls(json: string | null | undefined): string[] {
-  if (!json) return []
-  let list: unknown
-  try {
-    list = JSON.parse(json)
-  } catch {
-    return []
-  }
-  return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string').map((v) => fileUrl(v)) : []
 }
 
 /** Rich text for a reply, with full addresses of our files. */
@@ -134,12 +117,4 @@ export function fileHtml(html: string | null | undefined): string {
 /** What to keep in the database for an address the app sent (see storedKeyWith). */
 export function storedKey(value: string): string {
   return storedKeyWith(currentAddresses(), value)
-}
-
-export function storedKeys(values: string[]): string[] {
-  return values.map((v) => storedKey(v))
-}
-
-export function storedHtml(html: string): string {
-  return storedHtmlWith(currentAddresses(), html)
 }

@@ -12,7 +12,7 @@ import type { StorageSettings } from '../../settings.ts'
 import { addressesOf, fileUrlWith, isSafeKey, keyOfAddress, type FileAddresses } from './address.ts'
 import { ObjectStoreStorage } from './object-store.ts'
 
-export { addressesOf, fileHtml, fileUrl, fileUrls, fileUrlWith, filesBase, isSafeKey, keyOfAddress, runWithAddresses, setDefaultAddresses, storedHtml, storedKey, storedKeys, storedKeyWith, type FileAddresses } from './address.ts'
+export { addressesOf, fileHtml, fileUrl, fileUrlWith, isSafeKey, keyOfAddress, runWithAddresses, setDefaultAddresses, storedKey, storedKeyWith, type FileAddresses } from './address.ts'
 
 export interface StoredObject {
   size: number
