@@ -35,14 +35,16 @@ export async function benchImageSearch(shop: Shop, service: Service, options: Se
   const pictureCount = await shop.db.selectFrom('goods_image_descriptors').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
 
   const search = (img: string) => call<{ goods_id_list: number[] }>(service.url, '/api/goods/imgSearch', { img })
+  // The database keeps keys; the app searches with the addresses replies gave it.
+  const addressOf = (stored: string) => storage.publicUrl(stored)
   // Warm-up: the first search loads sharp's codecs in the service.
-  await search(covers[0]!.cover_img)
+  await search(addressOf(covers[0]!.cover_img))
 
   const latencies: number[] = []
   let foundFirst = 0
   for (let i = 0; i < options.searches; i += 1) {
     const cover = covers[i % covers.length]!
-    const { ms, value } = await timed(() => search(cover.cover_img))
+    const { ms, value } = await timed(() => search(addressOf(cover.cover_img)))
     if (value.code !== 1) throw new Error(`imgSearch answered code ${value.code} (${value.msg})`)
     latencies.push(ms)
     if (value.data.goods_id_list[0] === cover.id) foundFirst += 1
@@ -53,7 +55,7 @@ export async function benchImageSearch(shop: Shop, service: Service, options: Se
   const start = performance.now()
   await Promise.all(Array.from({ length: options.parallel }, async (_, worker) => {
     for (let i = worker; i < options.searches; i += options.parallel) {
-      const { ms } = await timed(() => search(covers[i % covers.length]!.cover_img))
+      const { ms } = await timed(() => search(addressOf(covers[i % covers.length]!.cover_img)))
       parallelTimes.push(ms)
     }
   }))
@@ -74,7 +76,7 @@ export async function benchImageSearch(shop: Shop, service: Service, options: Se
 
   // A phone photo: a seeded cover at 4032 x 3024 with sensor-like grain (so that it is as large
   // as a camera JPEG: a smooth enlargement would compress to a fraction of that).
-  const coverKey = storage.keyOf(covers[0]!.cover_img)
+  const coverKey = storage.keyOf(covers[0]!.cover_img, { stored: true })
   const coverBytes = coverKey ? await storage.read(coverKey) : null
   if (!coverBytes) throw new Error(`the cover ${covers[0]!.cover_img} is not in the file store`)
   const [width, height] = [4032, 3024]

@@ -11,7 +11,7 @@ import { areas as allAreas, type Area } from './modules/index.ts'
 import type { Settings } from './settings.ts'
 import { registerAppDist } from './web/app-dist.ts'
 import { registerCompression } from './web/compress.ts'
-import { createStorage, type Storage } from './providers/storage/index.ts'
+import { addressesOf, createStorage, runWithAddresses, setDefaultAddresses, type Storage } from './providers/storage/index.ts'
 import { JobRunner } from './jobs/runner.ts'
 
 export interface BuildOptions {
@@ -26,9 +26,13 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
 }
 
-/** Hides the `token` and `user_token` query values (the refresh call and the web designer carry tokens there). */
+/**
+ * Hides the `token` and `user_token` query values (the refresh call and the web designer carry
+ * tokens there) and `signature` (an object store's redirect after an upload carries the signed
+ * upload policy, a credential for an hour of uploads).
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:user_)?token=)[^&#]*/gi, '$1[REDACTED]')
+  return url.replace(/([?&](?:user_token|token|signature)=)[^&#]*/gi, '$1[REDACTED]')
 }
 
 /** Believes the nearest `hops` proxies (as proxy-addr reads a hop count): hop 0 is the connection's own peer. */
@@ -80,6 +84,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // app is ready and stops (waiting for the jobs under way) before the database closes.
   const jobs = new JobRunner({ db, leaseMs: settings.jobLeaseMs, pollMs: settings.jobPollMs, log: app.log })
   app.decorate('jobs', jobs)
+
+  // Replies build file addresses (fileUrl) from this app's PUBLIC_URL / ASSET_URL.
+  const addresses = addressesOf(settings)
+  setDefaultAddresses(addresses)
+  app.addHook('preHandler', (_request, _reply, done) => runWithAddresses(addresses, done))
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')

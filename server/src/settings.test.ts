@@ -89,4 +89,23 @@ describe('loadSettings', () => {
   ])('rejects %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })
+
+  it('keeps files on the local disk by default, or in the object store STORAGE_URL names, with the usual credentials', () => {
+    expect(loadSettings({})).toMatchObject({ storage: { kind: 'local' }, assetUrl: '' })
+    const keys = { AWS_ACCESS_KEY_ID: 'AK', AWS_SECRET_ACCESS_KEY: 'SK' }
+    expect(loadSettings({ ...keys, STORAGE_URL: 's3://shop-files?endpoint=http://127.0.0.1:9000/&region=cn-east-1&path_style=1', ASSET_URL: 'https://cdn.example/files/' })).toMatchObject({
+      storage: { kind: 's3', bucket: 'shop-files', endpoint: 'http://127.0.0.1:9000', region: 'cn-east-1', pathStyle: true, accessKeyId: 'AK', secretAccessKey: 'SK', sessionToken: '' },
+      assetUrl: 'https://cdn.example/files',
+    })
+    expect(loadSettings({ ...keys, STORAGE_URL: 's3://shop-files', AWS_REGION: 'eu-west-1', AWS_SESSION_TOKEN: 'T' }).storage)
+      .toMatchObject({ endpoint: '', region: 'eu-west-1', pathStyle: false, sessionToken: 'T' })
+    for (const [env, message] of [
+      [{ STORAGE_URL: 's3://shop-files' }, /AWS_ACCESS_KEY_ID/],
+      [{ ...keys, STORAGE_URL: 'ftp://shop-files' }, /STORAGE_URL/],
+      [{ ...keys, STORAGE_URL: 's3://shop-files/folder' }, /STORAGE_URL/],
+      [{ ...keys, STORAGE_URL: 's3://shop-files?endpoint=127.0.0.1:9000' }, /endpoint/],
+      [{ ...keys, STORAGE_URL: 's3://shop-files?bucket_prefix=x' }, /unknown option/],
+      [{ ASSET_URL: 'cdn.example/files' }, /ASSET_URL/],
+    ] as const) expect(() => loadSettings(env), JSON.stringify(env)).toThrow(message)
+  })
 })

@@ -105,7 +105,29 @@ export interface Settings {
   consoleSigninMaxPerAddress: number
   /** The window of the sign-in bounds (CONSOLE_SIGNIN_WINDOW_MINUTES, default 15). */
   consoleSigninWindowMs: number
+  /** Where files live (STORAGE_URL): the local disk under DATA_DIR/files by default, or an S3-compatible object store. */
+  storage: StorageSettings
+  /**
+   * The address that file keys are served under (ASSET_URL, for example a CDN in front of the
+   * service's /files), without a trailing slash; empty: PUBLIC_URL + "/files".
+   */
+  assetUrl: string
 }
+
+export type StorageSettings =
+  | { kind: 'local' }
+  | {
+    kind: 's3'
+    bucket: string
+    /** The store's address; empty: the provider's default for the region. */
+    endpoint: string
+    region: string
+    /** Addresses of the form endpoint/bucket/key instead of bucket.endpoint/key (most self-hosted stores). */
+    pathStyle: boolean
+    accessKeyId: string
+    secretAccessKey: string
+    sessionToken: string
+  }
 
 export type PayGatewayName = 'sandbox' | 'none'
 const payGateways: readonly PayGatewayName[] = ['sandbox', 'none']
@@ -196,6 +218,55 @@ export function loadSettings(env: Env = process.env): Settings {
     consoleSigninMaxPerAccount: integer(env, 'CONSOLE_SIGNIN_MAX_PER_ACCOUNT', 5, 1, 1000),
     consoleSigninMaxPerAddress: integer(env, 'CONSOLE_SIGNIN_MAX_PER_ADDRESS', 20, 1, 100_000),
     consoleSigninWindowMs: integer(env, 'CONSOLE_SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60) * minute,
+    storage: storageSettings(env),
+    assetUrl: assetUrlOf(text(env.ASSET_URL)),
+  }
+}
+
+/** ASSET_URL: an http(s) address without a trailing slash, or '' for PUBLIC_URL/files. */
+function assetUrlOf(raw: string | undefined): string {
+  if (!raw) return ''
+  if (!/^https?:\/\/[^/]+/i.test(raw)) throw new Error(`ASSET_URL must be an http(s) address, not "${raw}"`)
+  return raw.replace(/\/+$/, '')
+}
+
+/**
+ * STORAGE_URL: unset (or "local") for the local disk; "s3://bucket?endpoint=…&region=…&path_style=1"
+ * for an S3-compatible store, with the credentials of AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY
+ * (and AWS_SESSION_TOKEN for temporary ones). The region defaults to AWS_REGION, else us-east-1.
+ */
+function storageSettings(env: Env): StorageSettings {
+  const raw = text(env.STORAGE_URL)
+  if (!raw || raw === 'local') return { kind: 'local' }
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`STORAGE_URL must be "local" or s3://bucket?endpoint=…, not "${raw}"`)
+  }
+  if (url.protocol !== 's3:' || !url.hostname || (url.pathname !== '' && url.pathname !== '/')) {
+    throw new Error(`STORAGE_URL must be "local" or s3://bucket?endpoint=…, not "${raw}"`)
+  }
+  const known = ['endpoint', 'region', 'path_style']
+  for (const name of url.searchParams.keys()) {
+    if (!known.includes(name)) throw new Error(`STORAGE_URL: unknown option "${name}" (known: ${known.join(', ')})`)
+  }
+  const endpoint = (url.searchParams.get('endpoint') ?? '').replace(/\/+$/, '')
+  if (endpoint && !/^https?:\/\/[^/]+/i.test(endpoint)) throw new Error(`STORAGE_URL: endpoint must be an http(s) address, not "${endpoint}"`)
+  const pathStyle = url.searchParams.get('path_style') ?? '0'
+  if (!['0', '1', 'true', 'false'].includes(pathStyle)) throw new Error('STORAGE_URL: path_style must be 1 or 0')
+  const accessKeyId = text(env.AWS_ACCESS_KEY_ID) ?? ''
+  const secretAccessKey = text(env.AWS_SECRET_ACCESS_KEY) ?? ''
+  if (!accessKeyId || !secretAccessKey) throw new Error('STORAGE_URL names an object store: set AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY too')
+  return {
+    kind: 's3',
+    bucket: decodeURIComponent(url.hostname),
+    endpoint,
+    region: text(url.searchParams.get('region') ?? undefined) ?? text(env.AWS_REGION) ?? 'us-east-1',
+    pathStyle: pathStyle === '1' || pathStyle === 'true',
+    accessKeyId,
+    secretAccessKey,
+    sessionToken: text(env.AWS_SESSION_TOKEN) ?? '',
   }
 }
 

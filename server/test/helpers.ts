@@ -216,3 +216,8 @@ export async function runOps(t: Pick<TestApp, 'db' | 'settings'>, command: OpsCo
   await runCommand({ db: t.db, settings: t.settings, out: (line) => lines.push(line) }, command, args)
   return lines
 }
+
+/** The address a reply gives for a stored file key (the test app's PUBLIC_URL + "/files/"). */
+export function fileAt(t: Pick<TestApp, 'settings'>, key: string): string {
+  return `${t.settings.publicUrl}/files/${key}`
+}

@@ -91,7 +91,12 @@ export class DesignerClient {
   async uploadPicture(file: Blob, onProgress: (share: number) => void = () => {}): Promise<string> {
     const { data: config } = await this.call('/api/platform/initConfig', {})
     const target = config.uploadInfo
+    // The sign-in goes only to our own upload address, never to an outside object store.
+    const ownTarget = new URL(target.url, location.href).origin === location.origin
     const form = new FormData()
+    // The folder fields every upload of the app carries (an object store's policy names them).
+    form.append('type', 'image')
+    form.append('x:img_type', 'image')
     for (const [name, value] of Object.entries(target.data ?? {})) form.append(name, value)
     if (target.type === 'alioss') form.append('key', objectKey(new Date()))
     form.append('file', file, 'cover.png')
@@ -99,7 +104,7 @@ export class DesignerClient {
       const xhr = new XMLHttpRequest()
       xhr.open('POST', target.url)
       xhr.timeout = 60000
-      if (this.handOver.token) xhr.setRequestHeader('authorization', `Bearer ${this.handOver.token}`)
+      if (ownTarget && this.handOver.token) xhr.setRequestHeader('authorization', `Bearer ${this.handOver.token}`)
       xhr.upload.onprogress = (e) => { if (e.lengthComputable) onProgress(e.loaded / e.total) }
       xhr.onload = () => resolve(xhr.responseText)
       xhr.onerror = () => reject(new ApiError('封面上传失败，请重试', 0))

@@ -123,6 +123,27 @@ describe('handleLogin', () => {
     expect(net.last('/api/goodsCart/num')?.header.Authorization).toBe('Bearer tok-9')
   })
 
+  it('asks for a fresh upload target when uploads go straight to an outside object store, and only then', async () => {
+    const store = newRun()
+    const outside = { url: 'https://bucket.store.example', type: 'alioss', data: { Policy: 'signed-out' } }
+    store.$uStore('vuex_upload_info', outside)
+    net.ok('/api/platform/initConfig', { uploadInfo: { ...outside, data: { Policy: 'for-9' } } })
+    store.handleLogin(loginReply)
+    await net.flush()
+    expect(store.vuex_upload_info.data).toEqual({ Policy: 'for-9' })
+    expect(net.last('/api/platform/initConfig')?.header.Authorization).toBe('Bearer tok-9')
+    // The same sign-in again (the token refresh at start) asks nothing.
+    store.handleLogin(loginReply)
+    await net.flush()
+    expect(net.sent('/api/platform/initConfig')).toHaveLength(1)
+
+    const own = newRun()
+    own.$uStore('vuex_upload_info', { url: `${location.origin}/api/upload/oss`, type: 'alioss', data: { policy: 'p' } })
+    own.handleLogin({ access_token: 'tok-11' })
+    await net.flush()
+    expect(net.sent('/api/platform/initConfig')).toHaveLength(1)
+  })
+
   it('without userInfo clears every user field and keeps the new token', () => {
     const store = newRun()
     store.handleLogin(loginReply)

@@ -10,6 +10,7 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, toRefs } from 'vue'
 import { $network, isNetworkFailure, setSessionProvider, type Fields } from '@/util/network'
+import { isOutsideObjectStore } from './media'
 import { createModuleActions } from './modules'
 import {
   initialState, PERSISTED, storedToken, writeLifeData,
@@ -85,6 +86,7 @@ function createCore(state: SessionState) {
   /** Stores a new session from a sign-in or refresh reply, or clears it with an empty record. */
   function handleLogin(reply?: SessionReply | null): void {
     const record = reply ?? {}
+    const before = state.vuex_token
     $uStore('vuex_token', text(record.access_token))
     const user = record.userInfo ?? {}
     state.vuex_user_id = Number(user.id) || 0
@@ -96,6 +98,17 @@ function createCore(state: SessionState) {
     state.vuex_buy_address = {}
     state.vuex_bank_card = {}
     void refreshCartNum()
+    if (state.vuex_token !== before && isOutsideObjectStore(state.vuex_upload_info)) void refreshUploadTarget()
+  }
+
+  /** A fresh upload target for the user now signed in (or out); the old one stays on a failure. */
+  function refreshUploadTarget(): Promise<void> {
+    const token = state.vuex_token
+    return $network('/api/platform/initConfig', {}, {
+      custom: { ignoreLoaing: true, errShowToast: false },
+    }).then((res) => {
+      if (state.vuex_token === token && res.data?.uploadInfo) state.vuex_upload_info = res.data.uploadInfo
+    }, ignoreFailure)
   }
 
   function updateLngLat({ lng, lat, positionAddress }: LngLat): void {

@@ -121,6 +121,15 @@ export interface UploadRequest {
 /** The signed-in user's token, as the store holds it at the moment of an upload. */
 let currentToken: () => string = () => ''
 
+/**
+ * True when uploads go straight to an outside object store. Its policy was signed for the user of
+ * the moment the configuration came (the store never sees our token), so a sign-in or sign-out
+ * after that asks for a fresh one.
+ */
+export function isOutsideObjectStore(info: UploadInfo | null | undefined): boolean {
+  return info?.type === OBJECT_STORE_TYPE && typeof info.url === 'string' && info.url !== '' && !isOwnService(info.url)
+}
+
 /** True for an address of our own service (relative, or on the app's own origin). */
 function isOwnService(url: string): boolean {
   if (url.startsWith('/') && !url.startsWith('//')) return true

@@ -419,6 +419,8 @@ export interface UploadsTable {
   width: number | null
   height: number | null
   created_at: number
+  /** The object store's tag of the bytes as recorded (null on the local disk): a replaced object is not served. */
+  etag: Generated<string | null>
 }
 
 /** A category of the shop; `parent_id` 0 for a top category. */

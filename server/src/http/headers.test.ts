@@ -44,6 +44,17 @@ describeEachDb('security headers', (t) => {
     })
   })
 
+  it('lets in pictures from the CDN of ASSET_URL and uploads to the object store', () => {
+    const csp = Object.fromEntries(appCsp('https://shop.example', { assetUrl: 'https://cdn.example/files', uploadOrigin: 'https://bucket.store.example' })
+      .split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]))
+    expect(csp).toMatchObject({
+      'img-src': '\'self\' https://shop.example https://cdn.example data: blob:',
+      'media-src': '\'self\' https://shop.example https://cdn.example blob:',
+      'connect-src': '\'self\' https://shop.example https://cdn.example https://bucket.store.example',
+      'script-src': '\'self\'',
+    })
+  })
+
   it('assets and API replies say nosniff; pages with a policy of their own keep it', async () => {
     for (const res of [await get('/assets/index-abc123.js'), await get('/api/platform/initConfig', 'POST'), await get('/api/nothing', 'POST')]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff')

@@ -3,6 +3,7 @@
 // page also carry the app's Content-Security-Policy and Referrer-Policy; pages of the service
 // that have a stricter policy of their own (the sandbox cashier, the developer inbox) keep theirs.
 import type { FastifyInstance } from 'fastify'
+import { ObjectStoreStorage } from '../providers/storage/object-store.ts'
 
 /**
  * The app's policy: scripts and styles only from this service; pictures and media from it and the
@@ -11,22 +12,29 @@ import type { FastifyInstance } from 'fastify'
  * may frame the app. Style attributes stay allowed: the kit positions popups with them, and
  * sanitized rich text keeps its inline styles.
  */
-export function appCsp(publicUrl: string): string {
-  let store = ''
-  try {
-    store = new URL(publicUrl).origin
-  } catch {
-    // An address that is no URL adds nothing beyond 'self'.
+export function appCsp(publicUrl: string, files: { assetUrl?: string, uploadOrigin?: string } = {}): string {
+  const origin = (url: string | undefined) => {
+    try {
+      return url ? new URL(url).origin : ''
+    } catch {
+      // An address that is no URL adds nothing beyond 'self'.
+      return ''
+    }
   }
-  const self = store ? `'self' ${store}` : '\'self\''
+  const list = (...origins: string[]) => ['\'self\'', ...new Set(origins.filter(Boolean))].join(' ')
+  const store = origin(publicUrl)
+  const assets = origin(files.assetUrl)
+  const self = list(store)
+  // Files may come from a CDN (ASSET_URL), and uploads may go straight to an object store.
+  const pictures = list(store, assets)
   return [
     'default-src \'self\'',
     'script-src \'self\'',
     'style-src \'self\'',
     'style-src-attr \'unsafe-inline\'',
-    `img-src ${self} data: blob:`,
-    `media-src ${self} blob:`,
-    `connect-src ${self}`,
+    `img-src ${pictures} data: blob:`,
+    `media-src ${pictures} blob:`,
+    `connect-src ${list(store, assets, origin(files.uploadOrigin))}`,
     'font-src \'self\' data:',
     `frame-src ${self}`,
     'worker-src \'self\' blob:',
@@ -38,7 +46,10 @@ export function appCsp(publicUrl: string): string {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  const csp = appCsp(app.settings.publicUrl)
+  const csp = appCsp(app.settings.publicUrl, {
+    assetUrl: app.settings.assetUrl,
+    uploadOrigin: app.storage instanceof ObjectStoreStorage ? app.storage.uploadOrigin : undefined,
+  })
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     const type = String(reply.getHeader('content-type') ?? '')

@@ -21,6 +21,7 @@ import * as m0018 from './0018_forum.ts'
 import * as m0019 from './0019_aftersales.ts'
 import * as m0020 from './0020_games.ts'
 import * as m0021 from './0021_jobs.ts'
+import * as m0022 from './0022_file_keys.ts'
 import * as m0024 from './0024_console.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -44,5 +45,6 @@ export const migrations: Record<string, Migration> = {
   '0019_aftersales': m0019,
   '0020_games': m0020,
   '0021_jobs': m0021,
+  '0022_file_keys': m0022,
   '0024_console': m0024,
 }

@@ -82,7 +82,7 @@ async function seedDesigner(db: Db, storage: Storage, now = Date.now()): Promise
     const bytes = await renderJpeg(goodsSvg({ kind: 'loose', pattern: [plan.stone], size: 44 }, 9100 + i * 7))
     await storage.put(key, bytes)
     // Described like every goods picture, so the search by photo finds these goods too.
-    return { url: storage.publicUrl(key), key, descriptor: await describePicture(bytes) }
+    return { url: key, key, descriptor: await describePicture(bytes) }
   })
 
   const categoryIds: number[] = []
@@ -145,7 +145,7 @@ async function seedDesigner(db: Db, storage: Storage, now = Date.now()): Promise
     await storage.put(coverKey, await renderJpeg(ringSvg(ring.map((r) => r.look), 750, backgrounds[i % backgrounds.length])))
     const pattern = [...new Set(plan.ring.map(([stone]) => stone))]
     await storage.put(photoKey, await renderJpeg(goodsSvg({ kind: 'bracelet', style: { pattern, beads: Math.min(22, ring.length) } }, 9700 + i * 11)))
-    return { ring, cover: storage.publicUrl(coverKey), photo: storage.publicUrl(photoKey) }
+    return { ring, cover: coverKey, photo: photoKey }
   })
   for (const [i, plan] of designPlans.entries()) {
     const { ring, cover, photo } = drawn[i]!
@@ -158,7 +158,7 @@ async function seedDesigner(db: Db, storage: Storage, now = Date.now()): Promise
       authorName: author ? '' : (plan.type === 'design' ? 'Morvela 设计师' : ''),
       coverImg: cover,
       images: [photo],
-      content: `<p>${escapeHtml(plan.story)}</p><p>手围约${plan.hand / 10}cm，可在设计器中增减珠子调整到自己的尺寸。</p><p><img src="${photo}" alt="${escapeHtml(plan.name)}"/></p>`,
+      content: `<p>${escapeHtml(plan.story)}</p><p>手围约${plan.hand / 10}cm，可在设计器中增减珠子调整到自己的尺寸。</p><p><img src="/files/${photo}" alt="${escapeHtml(plan.name)}"/></p>`,
       beads: ring.map((r) => [r.goodsId, r.skuId]),
       handSize: plan.hand,
       sort: designPlans.length - i,

@@ -47,17 +47,17 @@ describeEachDb('demo forum and home page', (t: TestApp) => {
     expect(posts.some((p) => p.h / p.w > 1.7) && posts.some((p) => p.w / p.h > 1.7)).toBe(true)
   })
 
-  it('stores every file it names, served like an upload, with the cover sizes it records', async () => {
+  it('stores every file it names by its key, served like an upload, with the cover sizes it records', async () => {
     const storage = createStorage(t.settings)
     const posts = await t.db.selectFrom('dynamic').select(['img', 'img_sizes', 'video', 'cover_img', 'w', 'h']).where('is_draft', '=', 2).execute()
     const uploads = new Map((await t.db.selectFrom('uploads').select(['key', 'kind', 'bytes', 'width', 'height']).execute()).map((u) => [u.key, u]))
     for (const p of posts) {
-      const cover = await storage.read(storage.keyOf(p.cover_img)!)
+      const cover = await storage.read(p.cover_img)
       const meta = await sharp(cover!).metadata()
       expect([meta.width, meta.height]).toEqual([p.w, p.h])
-      expect(uploads.get(storage.keyOf(p.cover_img)!)).toMatchObject({ kind: 'image', width: p.w, height: p.h })
+      expect(uploads.get(p.cover_img)).toMatchObject({ kind: 'image', width: p.w, height: p.h })
       if (p.video) {
-        const v = uploads.get(storage.keyOf(p.video)!)
+        const v = uploads.get(p.video)
         expect(v).toMatchObject({ kind: 'video' })
         // The file store measures videos only where ffprobe is installed.
         // The cover is drawn at twice the frame's size, in the frame's proportions.
@@ -67,17 +67,17 @@ describeEachDb('demo forum and home page', (t: TestApp) => {
       }
       const sizes = JSON.parse(p.img_sizes) as [number, number][]
       for (const [i, url] of (JSON.parse(p.img) as string[]).entries()) {
-        const u = uploads.get(storage.keyOf(url)!)
+        const u = uploads.get(url)
         expect([u?.width, u?.height]).toEqual(sizes[i])
       }
     }
     const video = posts.find((p) => p.video)!
-    const res = await t.app.inject({ method: 'GET', url: new URL(video.video).pathname, headers: { range: 'bytes=0-99' } })
+    const res = await t.app.inject({ method: 'GET', url: `/files/${video.video}`, headers: { range: 'bytes=0-99' } })
     expect([res.statusCode, res.headers['content-type']]).toEqual([206, 'video/mp4'])
 
     const users = await t.db.selectFrom('users').select(['avatar', 'phone']).execute()
     for (const u of users) {
-      expect(uploads.get(storage.keyOf(u.avatar)!)).toMatchObject({ kind: 'image' })
+      expect(uploads.get(u.avatar)).toMatchObject({ kind: 'image' })
       if (u.phone) expect(u.phone).toMatch(/^199\d{8}$/)
     }
   })

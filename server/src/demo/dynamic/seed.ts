@@ -24,7 +24,7 @@ const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '
 
 /** Stores a generated file like an upload (served and measured the same way); answers its address. */
 async function store(ctx: StoreContext, key: string, bytes: Buffer): Promise<string> {
-  return (await storeFile(ctx, key, bytes)).url
+  return (await storeFile(ctx, key, bytes)).key
 }
 
 /** Puts the demo videos and their covers into the file store; answers their addresses by name. */

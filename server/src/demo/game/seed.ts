@@ -7,7 +7,7 @@ import { renderCoin, renderPebble, renderShard, renderTreasure } from './art.ts'
 import { seedGamePrizes, seedProps, seedTreasureCates } from './data.ts'
 
 async function store(ctx: StoreContext, key: string, bytes: Buffer): Promise<string> {
-  return (await storeFile(ctx, key, bytes)).url
+  return (await storeFile(ctx, key, bytes)).key
 }
 
 export const gameSeed: SeedStep = {

@@ -29,7 +29,7 @@ export async function seedReviews(db: Db, settings: Settings, now = Date.now()):
   for (const [i, nickname] of buyers.entries()) {
     const avatar = await storeFile({ db, settings }, `image/seed/avatar/buyer-${i + 1}.jpg`, await renderAvatar(900 + i))
     const row = await db.insertInto('users')
-      .values({ phone: null, nickname, avatar: avatar.url, created_at: now - 120 * day })
+      .values({ phone: null, nickname, avatar: avatar.key, created_at: now - 120 * day })
       .returning('id').executeTakeFirstOrThrow()
     userIds.push(row.id)
   }

@@ -14,7 +14,7 @@ describeEachDb('the catalogue\'s demo data', (t) => {
   })
 
   async function picture(url: string) {
-    const key = t.app.storage.keyOf(url)
+    const key = t.app.storage.keyOf(url, { stored: true })
     expect(key, url).toMatch(/^image\/seed\//)
     const bytes = await t.app.storage.read(key!)
     expect(bytes, url).not.toBeNull()
@@ -59,6 +59,8 @@ describeEachDb('the catalogue\'s demo data', (t) => {
       const images = JSON.parse(g.images) as string[]
       expect(images.length, g.name).toBeGreaterThanOrEqual(3)
       expect(images[0]).toBe(g.cover_img)
+      // The database keeps keys; replies build the addresses.
+      expect(g.cover_img).toMatch(/^image\/seed\//)
       for (const url of images) {
         const { bytes, meta } = await picture(url)
         expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 750, 750])

@@ -27,12 +27,12 @@ export async function mapLimit<T, R>(items: T[], limit: number, task: (item: T, 
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-/** The rich description: the stone's story, a picture, then material, size and care. */
+/** The rich description: the stone's story, a picture (by its key), then material, size and care. */
 export function descriptionHtml(plan: Pick<GoodsPlan, 'name' | 'intro' | 'details'>, picture: string): string {
   const paragraph = (text: string) => `<p>${escapeHtml(text)}</p>`
   return [
     ...plan.intro.map(paragraph),
-    `<p><img src="${escapeHtml(picture)}" alt="${escapeHtml(plan.name)}" style="width:100%;border-radius:8px"/></p>`,
+    `<p><img src="/files/${escapeHtml(picture)}" alt="${escapeHtml(plan.name)}" style="width:100%;border-radius:8px"/></p>`,
     ...plan.details.map(paragraph),
   ].join('')
 }
@@ -80,7 +80,7 @@ export async function seedCatalogue(db: Kysely<Database>, storage: Storage, now 
     const count = plan.pictures.length
     const mine = descriptors.slice(picture, picture + count)
     picture += count
-    const urls = mine.map((d) => storage.publicUrl(d.key))
+    const urls = mine.map((d) => d.key)
     const points = isPointsType(plan.type)
     const money = (value: number) => (points ? { integral: value } : { sold_price: value })
     const created = now - (plans.length - i) * 6 * 60 * 60 * 1000
@@ -122,7 +122,7 @@ export async function seedCatalogue(db: Kysely<Database>, storage: Storage, now 
   const firstString = plans.findIndex((p) => p.category === 'string')
   const bannerPictures = rendered.slice(goodsJobs.length, goodsJobs.length + bannerPlans.length)
   await db.insertInto('goods_banners').values(bannerPlans.map((banner, i) => ({
-    img: storage.publicUrl(bannerPictures[i]!.key),
+    img: bannerPictures[i]!.key,
     url: banner.url.replace('{goods}', String(goodsIds[firstString] ?? goodsIds[0] ?? '')),
     position: 'mall',
     sort: bannerPlans.length - i,
@@ -132,7 +132,7 @@ export async function seedCatalogue(db: Kysely<Database>, storage: Storage, now 
   const iconPictures = rendered.slice(goodsJobs.length + bannerPlans.length)
   await db.insertInto('goods_menus').values(menuPlans.map((menu, i) => ({
     name: menu.name,
-    img: storage.publicUrl(iconPictures[i]!.key),
+    img: iconPictures[i]!.key,
     url: menu.url.replace(/\{(\w+)\}/g, (_m, key: string) => String(categoryIds.get(key) ?? '')),
     sort: menuPlans.length - i,
     created_at: now,
@@ -141,7 +141,7 @@ export async function seedCatalogue(db: Kysely<Database>, storage: Storage, now 
   // Categories show the cover of their first goods.
   for (const [key, id] of categoryIds) {
     const first = plans.findIndex((p) => p.category === key)
-    const cover = first >= 0 ? storage.publicUrl(descriptors[plans.slice(0, first).reduce((n, p) => n + p.pictures.length, 0)]!.key) : ''
+    const cover = first >= 0 ? descriptors[plans.slice(0, first).reduce((n, p) => n + p.pictures.length, 0)]!.key : ''
     if (cover) await db.updateTable('goods_categories').set({ img: cover }).where('id', '=', id).execute()
   }
 }

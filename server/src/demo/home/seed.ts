@@ -7,7 +7,7 @@ import { seedBanners, seedCrystals, seedPrayItems, seedPrayPrizes, seedSigns } f
 
 /** Stores a generated file like an upload (served and measured the same way); answers its address. */
 async function store(ctx: StoreContext, key: string, bytes: Buffer): Promise<string> {
-  return (await storeFile(ctx, key, bytes)).url
+  return (await storeFile(ctx, key, bytes)).key
 }
 
 export interface CalendarDay {

@@ -20,7 +20,7 @@ function icon(glyph: string, colour: string): Promise<Buffer> {
 export const taskSeed: SeedStep = {
   name: 'task',
   async run({ db, settings }) {
-    const images = await Promise.all(seedTasks.map(async (t) => (await storeFile({ db, settings }, `image/seed/task/${t.code}.png`, await icon(t.glyph, t.colour))).url))
+    const images = await Promise.all(seedTasks.map(async (t) => (await storeFile({ db, settings }, `image/seed/task/${t.code}.png`, await icon(t.glyph, t.colour))).key))
     await db.insertInto('tasks').values(seedTasks.map((t, i) => ({
       code: t.code,
       name: t.name,

@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts'
 import { revokeUserSessions } from '../../http/auth.ts'
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { formatChinaTime } from '../../china-time.ts'
+import { addressesOf, fileUrlWith } from '../../providers/storage/index.ts'
 
 const shown = (ms: number | null) => (ms === null ? '-' : formatChinaTime(ms))
 
@@ -19,7 +20,7 @@ export const userCommand: OpsCommand = {
   name: 'user',
   usage: 'list | show <phone>',
   summary: `list the newest ${listLimit} users, or show one user with sessions and closure requests`,
-  async run({ db, out }, args) {
+  async run({ db, settings, out }, args) {
     const [action, phone] = args
     if (action === 'list') {
       const { n } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
@@ -43,7 +44,7 @@ export const userCommand: OpsCommand = {
       out(`user #${user.id}`)
       out(`  phone        ${user.phone ?? '(none)'}`)
       out(`  nickname     ${user.nickname}`)
-      out(`  avatar       ${user.avatar || '(none)'}`)
+      out(`  avatar       ${fileUrlWith(addressesOf(settings), user.avatar) || '(none)'}`)
       out(`  invite code  ${user.req_code ?? '-'}`)
       out(`  type         ${user.type}`)
       out(`  joined       ${shown(user.created_at)}`)

@@ -6,6 +6,7 @@ import type { Db } from '../../db/index.ts'
 import type { User } from '../../db/types.ts'
 import { checkToken, createSession, hashToken, ROTATED_TOKEN_GRACE_MS, stillOpen, type TokenCheck } from '../../http/auth.ts'
 import { Code, messages, ServiceError } from '../../http/envelope.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 export interface UserInfo {
   id: number
@@ -33,7 +34,7 @@ export function toUserInfo(user: Pick<User, 'id' | 'nickname' | 'avatar' | 'phon
   return {
     id: user.id,
     name: user.nickname,
-    avatar: user.avatar,
+    avatar: fileUrl(user.avatar),
     phone: user.phone ?? '',
     req_code: user.req_code ?? '',
     type: user.type,

@@ -16,7 +16,7 @@ import { formatFen, parseFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import type { AftersaleStatus } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import type { Storage } from '../../providers/storage/index.ts'
+import { fileUrl, type Storage } from '../../providers/storage/index.ts'
 import { textList } from '../goods/detail.ts'
 import { ownPictures } from '../upload/owned.ts'
 import { lineCosts, remainingOf } from './caps.ts'
@@ -147,7 +147,7 @@ export async function aftersaleDetail(db: Db, userId: number | null, orderGoodsI
       // The page draws the goods card once there is a record: the line always has one.
       id: request?.id ?? line.id,
       order_goods_id: line.id,
-      img: line.img,
+      img: fileUrl(line.img),
       name: line.name,
       sku_id: line.sku_id,
       sku_name: line.sku_name,
@@ -159,7 +159,7 @@ export async function aftersaleDetail(db: Db, userId: number | null, orderGoodsI
       // After a partial refund a new request starts again from what is left.
       back_req_money: request && !(request.status === 'refunded' && left > 0) ? formatFen(request.money) : '',
       back_content: request?.content ?? '',
-      back_img: request ? textList(request.imgs) : [],
+      back_img: request ? textList(request.imgs).map(fileUrl) : [],
       total_price: formatFen(left),
       actual_price: formatFen(costs.cost.get(line.id) ?? 0),
       back_money: formatFen(costs.refundedDone.get(line.id) ?? 0),

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { describeEachDb, post, signIn, fileAt } from '../../../test/helpers.ts'
 import { createGoods } from '../goods/service.ts'
 
 describeEachDb('/api/goodsCart/num', (t) => {
@@ -65,8 +65,8 @@ describeEachDb('/api/goodsCart: lines, stock and ownership', (t) => {
     await add(token, { goods_id: ids.bracelet, sku_id: ids.s, num: 2 })
     await add(token, { goods_id: ids.cord, num: 1 })
     const [cord, bracelet] = await lines(token)
-    expect(cord).toMatchObject({ goods_id: ids.cord, sku_id: 0, name: '红绳', cover_img: 'cord.jpg', sku_name: '', sold_price: '3.00', buy_num: 1, is_checked: 1, stock: 3, is_valid: 1 })
-    expect(bracelet).toMatchObject({ goods_id: ids.bracelet, sku_id: ids.s, name: '手串', cover_img: 'cover.jpg', sku_name: 'S', sold_price: '12.50', buy_num: 2, is_checked: 1, stock: 5, is_valid: 1 })
+    expect(cord).toMatchObject({ goods_id: ids.cord, sku_id: 0, name: '红绳', cover_img: fileAt(t, 'cord.jpg'), sku_name: '', sold_price: '3.00', buy_num: 1, is_checked: 1, stock: 3, is_valid: 1 })
+    expect(bracelet).toMatchObject({ goods_id: ids.bracelet, sku_id: ids.s, name: '手串', cover_img: fileAt(t, 'cover.jpg'), sku_name: 'S', sold_price: '12.50', buy_num: 2, is_checked: 1, stock: 5, is_valid: 1 })
     // A goods taken off the shelf stays in the cart, marked as not orderable.
     await t.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', ids.cord).execute()
     try {

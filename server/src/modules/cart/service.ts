@@ -9,6 +9,7 @@ import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { isPointsType } from '../goods/service.ts'
 import { MAX_NUM, orderMessages } from '../order/pricing.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 export const cartMessages = {
   added: '加入购物车成功',
@@ -111,7 +112,7 @@ export async function listCart(db: Db, userId: number): Promise<Static<typeof Ca
       goods_id: r.goods_id,
       sku_id: r.sku_id,
       name: r.name,
-      cover_img: (withSku && r.s_img) || r.cover_img,
+      cover_img: fileUrl((withSku && r.s_img) || r.cover_img),
       sku_name: r.s_name ?? '',
       sold_price: formatFen(withSku ? r.s_price ?? 0 : r.sold_price),
       buy_num: r.num,

@@ -7,6 +7,7 @@ import { ServiceError } from '../../http/envelope.ts'
 import { containsPattern, keywordTerms } from '../goods/service.ts'
 import { LIST_PAGE_SIZE, pageOf, type Page } from '../user/paging.ts'
 import { creditTask } from '../task/service.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 export const collectMessages = {
   on: '收藏成功',
@@ -61,7 +62,7 @@ export async function listGoodsCollections(db: Db, userId: number, query: Req<'/
     (rows) => rows.map((r) => ({
       id: r.id,
       cond_id: r.goods_id,
-      condInfo: { id: r.goods_id, cover_img: r.cover_img, name: r.name, sold_price: formatFen(r.sold_price) },
+      condInfo: { id: r.goods_id, cover_img: fileUrl(r.cover_img), name: r.name, sold_price: formatFen(r.sold_price) },
     })),
   )
 }

@@ -6,7 +6,7 @@
 import { commentLimits, type DynamicComment, type DynamicReply, type Req } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import type { Storage } from '../../providers/storage/index.ts'
+import { fileUrl, type Storage } from '../../providers/storage/index.ts'
 import { formatChinaTime } from '../../china-time.ts'
 import { blockMessages, hasBlocked, notBlockedBy } from '../social/blocks.ts'
 import { creditTask } from '../task/service.ts'
@@ -68,10 +68,10 @@ function toReply(r: CommentRow, praised: Set<number>): DynamicReply {
     cond_id: r.dynamic_id,
     uid: r.uid,
     pid: r.pid,
-    userInfo: { id: r.uid, avatar: r.avatar, name: r.nickname },
+    userInfo: { id: r.uid, avatar: fileUrl(r.avatar), name: r.nickname },
     toUserInfo: r.to_uid && r.to_name !== null ? { id: r.to_uid, name: r.to_name } : {},
     content: commentHtml(r.content),
-    img: r.img,
+    img: fileUrl(r.img),
     created_at: formatChinaTime(r.created_at).slice(0, 16),
     is_praise: praised.has(r.id) ? 1 : 0,
     link_praise_count: r.link_praise_count,
@@ -132,13 +132,13 @@ async function countComment(db: Db, userId: number, now: number): Promise<void> 
   if (!counted) throw new ServiceError(commentMessages.tooOften)
 }
 
-/** The stored address of the user's own uploaded picture, or a refusal. */
+/** The key of the user's own uploaded picture, or a refusal. */
 async function ownPicture(db: Db, storage: Storage, userId: number, url: string): Promise<string> {
   const key = storage.keyOf(url)
   if (!key) throw new ServiceError(commentMessages.picture)
   const row = await db.selectFrom('uploads').select(['user_id', 'kind']).where('key', '=', key).executeTakeFirst()
   if (!row || row.user_id !== userId || row.kind !== 'image') throw new ServiceError(commentMessages.picture)
-  return storage.publicUrl(key)
+  return key
 }
 
 export async function addComment(ctx: { db: Db, storage: Storage }, userId: number, body: Req<'/api/dynamicComment/add'>, now = Date.now()): Promise<DynamicComment> {

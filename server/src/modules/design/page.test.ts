@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../../../test/helpers.ts'
+import { designerHeaders } from './page.ts'
 
 describe('GET /web/designer', () => {
   let t: TestApp
@@ -26,5 +27,12 @@ describe('GET /web/designer', () => {
     const logged = lines.join('\n')
     expect(logged).toContain('/web/designer?id=12&user_token=[REDACTED]&planform=android')
     expect(logged).not.toContain(secret)
+    expect(res.headers['content-security-policy']).toContain('connect-src \'self\';')
+  })
+
+  it('lets the designer load pictures from a CDN and upload the cover straight to an object store', () => {
+    const csp = designerHeaders({ assets: 'https://cdn.example', uploads: 'https://bucket.store.example' })['content-security-policy']
+    expect(csp).toContain('img-src \'self\' https://cdn.example data: blob:')
+    expect(csp).toContain('connect-src \'self\' https://cdn.example https://bucket.store.example;')
   })
 })

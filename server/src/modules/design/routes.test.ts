@@ -193,7 +193,7 @@ describeEachDb('ordering a design', (t) => {
     }, buyer.token)
     expect(placed).toMatchObject({ code: 1, data: { need_pay: 1 } })
     const order = await t.db.selectFrom('orders').selectAll().where('order_no', '=', placed.data!.order_no).executeTakeFirstOrThrow()
-    expect(order).toMatchObject({ goods_money: 1320, freight_money: 800, dis_money: 200, pay_money: 1920, total_num: 4, design_id: id, design_name: '下单款', design_cover: cover })
+    expect(order).toMatchObject({ goods_money: 1320, freight_money: 800, dis_money: 200, pay_money: 1920, total_num: 4, design_id: id, design_name: '下单款', design_cover: t.app.storage.keyOf(cover) })
     expect(await stockOf(t.db, b.amethyst, b.small)).toEqual({ goods: 37, sku: 18 })
     expect(await stockOf(t.db, b.amethyst, b.large)).toEqual({ goods: 37, sku: 19 })
     expect(await stockOf(t.db, b.silver)).toEqual({ goods: 19, sku: null })

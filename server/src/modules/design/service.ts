@@ -14,6 +14,7 @@ import type { DesignsTable } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { sanitizePostHtml } from '../dynamic/html.ts'
 import { formatChinaTime } from '../../china-time.ts'
+import { fileHtml, fileUrl, storedKey } from '../../providers/storage/index.ts'
 
 /** Designs per page of the gallery and of "我的设计". */
 export const DESIGN_PAGE_SIZE = 10
@@ -183,7 +184,7 @@ export async function listDesigns(db: Db, userId: number | null, query: Static<t
     list: found.map((r) => ({
       id: r.id,
       name: r.name,
-      cover_img: r.cover_img,
+      cover_img: fileUrl(r.cover_img),
       price: fen(totals.get(r.id) ?? 0),
       userInfo: authorOf(r, authors),
       updated_date: formatChinaTime(r.updated_at).slice(0, 16),
@@ -243,13 +244,13 @@ export async function designDetail(db: Db, userId: number | null, id: number): P
     id: row.id,
     name: row.name,
     type: row.type,
-    cover_img: row.cover_img,
-    img: pictures.map((img) => ({ img })),
+    cover_img: fileUrl(row.cover_img),
+    img: pictures.map((img) => ({ img: fileUrl(img) })),
     dig_total_price: fen(total),
     user_info: authorOf(row, authors),
     hand_diameter: mmToCmText(handSizeOf(row, beads, live)),
     show_product_list: rows,
-    content: row.content,
+    content: fileHtml(row.content),
     is_public: row.is_public,
   }
 }
@@ -347,7 +348,7 @@ function toMaterial(spec: LiveSpec): Material {
     diameter: spec.diameter / 10,
     price: fen(spec.price),
     stock: spec.onSale ? spec.stock : 0,
-    img: spec.img,
+    img: fileUrl(spec.img),
     color: spec.color,
     glow: spec.glow,
   }
@@ -380,7 +381,7 @@ export async function loadDesign(db: Db, userId: number, id: number): Promise<St
     name: row.name,
     hand_size: mmToCmText(row.hand_size),
     beads: beads.map(([goods_id, sku_id]) => ({ goods_id, sku_id })),
-    cover_img: row.cover_img,
+    cover_img: fileUrl(row.cover_img),
     materials: [...live.values()].map(toMaterial),
   }
 }
@@ -398,8 +399,9 @@ export async function saveDesign(db: Db, userId: number, input: Static<typeof De
   if (!beads.length) throw new ServiceError(designMessages.noBeads)
   if (beads.length > DESIGN_MAX_BEADS) throw new ServiceError(designMessages.tooManyBeads)
   if (linesOfBeads(beads).length > DESIGN_MAX_LINES) throw new ServiceError(designMessages.tooManyLines)
-  const cover = (input.cover_img ?? '').trim()
-  if (cover && !isOwnFile(cover)) throw new ServiceError(designMessages.cover)
+  const coverUrl = (input.cover_img ?? '').trim()
+  if (coverUrl && !isOwnFile(coverUrl)) throw new ServiceError(designMessages.cover)
+  const cover = coverUrl ? storedKey(coverUrl) : ''
   const offered = await db.selectFrom('design_materials').select(['goods_id', 'sku_id'])
     .where('goods_id', 'in', [...new Set(beads.map(([g]) => g))]).execute()
   const allowed = new Set(offered.map((m) => specKey(m.goods_id, m.sku_id)))

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { describeEachDb, post, signIn, type TestApp } from '../../../test/helpers.ts'
+import { describeEachDb, post, signIn, type TestApp, fileAt } from '../../../test/helpers.ts'
 import { storeFile } from '../upload/store.ts'
 import { hasTool } from '../upload/tools.ts'
 import { dailyLimits, publishMessages } from './publish.ts'
@@ -52,6 +52,7 @@ describeEachDb('publishing a post', (t: TestApp) => {
     other = await signIn(t, { nickname: '别人' })
   })
 
+  const keyOf = (url: string) => t.app.storage.keyOf(url)
   const stored = (id: number) => t.db.selectFrom('dynamic').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const postCount = async () => Number((await t.db.selectFrom('dynamic').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
@@ -60,8 +61,10 @@ describeEachDb('publishing a post', (t: TestApp) => {
     const reply = await post(t.app, '/api/dynamic/add', { title: '新手串', content: '第一行\n第二行', img: [a, b], type: 'dynamic', is_draft: 2 }, me.token)
     expect(reply).toMatchObject({ code: 1, msg: '发布成功' })
     const row = await stored(reply.data!.id)
-    expect(row).toMatchObject({ uid: me.userId, title: '新手串', content: '第一行<br>第二行', cover_img: a, w: 300, h: 400, is_draft: 2, video: '' })
-    expect(JSON.parse(row.img)).toEqual([a, b])
+    // Kept by their keys; replies give the full addresses again.
+    expect(row).toMatchObject({ uid: me.userId, title: '新手串', content: '第一行<br>第二行', cover_img: keyOf(a), w: 300, h: 400, is_draft: 2, video: '' })
+    expect(JSON.parse(row.img)).toEqual([keyOf(a), keyOf(b)])
+    expect((await post(t.app, '/api/dynamic/editInfo', { id: reply.data!.id }, me.token)).data!.detail).toMatchObject({ img: [a, b] })
   })
 
   it('pays the publishing task once, when a post first goes public: not for a draft, not for later edits', async () => {
@@ -172,25 +175,25 @@ describeEachDb('publishing a post', (t: TestApp) => {
       const clip = await video(t, me.userId, 'phone')
       const reply = await post(t.app, '/api/dynamic/add', { video: clip, title: '视频', type: 'dynamic' }, me.token)
       const row = await stored(reply.data!.id)
-      expect(row).toMatchObject({ video: clip, video_state: 'ready', w: 320, h: 240 })
-      expect(t.app.storage.keyOf(row.cover_img)).toMatch(/^image\/.+\.jpg$/)
+      expect(row).toMatchObject({ video: keyOf(clip), video_state: 'ready', w: 320, h: 240 })
+      expect(row.cover_img).toMatch(/^image\/.+\.jpg$/)
     })
 
     it('converts a video phones cannot play in the background and then points the post at the copy', async () => {
       const clip = await video(t, me.userId, 'old')
       const reply = await post(t.app, '/api/dynamic/add', { video: clip, type: 'topic' }, me.token)
-      expect(await stored(reply.data!.id)).toMatchObject({ video: clip, video_state: 'converting', video_source: clip, w: 320, h: 240 })
+      expect(await stored(reply.data!.id)).toMatchObject({ video: keyOf(clip), video_state: 'converting', video_source: keyOf(clip), w: 320, h: 240 })
       const listed = await post(t.app, '/api/dynamic/list', { type: 'topic' })
       expect(listed.data?.list.find((p) => p.id === reply.data!.id)).toMatchObject({ is_video: 1, video_state: 'converting' })
 
       await t.app.jobs.drain()
       const row = await stored(reply.data!.id)
       expect(row.video_state).toBe('ready')
-      expect(row.video).not.toBe(clip)
-      const key = t.app.storage.keyOf(row.video)!
+      expect(row.video).not.toBe(keyOf(clip))
+      const key = row.video
       expect(await isPlayable(t.app.storage.localPath(key)!, 'mp4')).toBe(true)
       // The author edits the post with the converted copy: it is their own file.
-      expect(await post(t.app, '/api/dynamic/add', { id: reply.data!.id, video: row.video, title: '改', type: 'topic' }, me.token)).toMatchObject({ code: 1 })
+      expect(await post(t.app, '/api/dynamic/add', { id: reply.data!.id, video: fileAt(t, row.video), title: '改', type: 'topic' }, me.token)).toMatchObject({ code: 1 })
     }, 60_000)
   })
 })

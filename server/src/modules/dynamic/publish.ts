@@ -5,7 +5,7 @@
 import { MAX_ID, postLimits, publishTypes, type Req, type Res } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import type { Storage } from '../../providers/storage/index.ts'
+import { fileUrl, type Storage } from '../../providers/storage/index.ts'
 import type { Settings } from '../../settings.ts'
 import { chinaDate } from '../../china-time.ts'
 import { fileFacts, type FileFacts } from '../upload/store.ts'
@@ -69,9 +69,9 @@ export async function editInfo(db: Db, userId: number, query: Req<'/api/dynamic/
       id: post.id,
       title: post.title,
       content: postHtmlToText(post.content),
-      img: pictureList(post.img),
+      img: pictureList(post.img).map(fileUrl),
       // While a copy is being made the form keeps the video as it was uploaded.
-      video: post.video_source || post.video,
+      video: fileUrl(post.video_source || post.video),
       addr: post.addr,
       lng: post.lng,
       lat: post.lat,
@@ -82,7 +82,7 @@ export async function editInfo(db: Db, userId: number, query: Req<'/api/dynamic/
   }
 }
 
-/** The upload facts of our own addresses, refusing any that is not this user's file of the kind (or already in the post). */
+/** The keys and upload facts of our own addresses, refusing any that is not this user's file of the kind (or already in the post: `kept` holds keys). */
 async function ownMedia(ctx: Ctx, userId: number, urls: string[], kind: 'image' | 'video', kept: Set<string>) {
   const keys = urls.map((url) => ctx.storage.keyOf(url.trim()))
   const known = [...new Set(keys.filter((k): k is string => Boolean(k)))]
@@ -90,12 +90,12 @@ async function ownMedia(ctx: Ctx, userId: number, urls: string[], kind: 'image' 
     ? await Promise.all([fileFacts(ctx.db, known), ctx.db.selectFrom('uploads').select(['key', 'user_id']).where('key', 'in', known).execute()])
     : [new Map<string, FileFacts>(), []]
   const ownerOf = new Map(owners.map((o) => [o.key, o.user_id]))
-  return urls.map((url, i) => {
+  return urls.map((_url, i) => {
     const key = keys[i]
     const fact = key ? facts.get(key) : undefined
-    const mine = key && fact && fact.kind === kind && (ownerOf.get(key) === userId || kept.has(url))
+    const mine = key && fact && fact.kind === kind && (ownerOf.get(key) === userId || kept.has(key))
     if (!mine) throw new ServiceError(kind === 'image' ? publishMessages.picture : publishMessages.video)
-    return { url: ctx.storage.publicUrl(key), key, fact }
+    return { url: key, key, fact }
   })
 }
 

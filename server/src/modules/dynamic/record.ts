@@ -3,6 +3,7 @@
 import type { DynamicPost } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { formatChinaTime } from '../../china-time.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 /** The columns a post record is made of (the query builds on `dynamic` joined with `users`). */
 export const postColumns = [
@@ -69,14 +70,14 @@ export async function postRecords(db: Db, rows: PostRow[], viewer: number): Prom
     return {
       id: r.id,
       uid: r.uid,
-      userInfo: { id: r.uid, avatar: r.avatar, name: r.nickname },
+      userInfo: { id: r.uid, avatar: fileUrl(r.avatar), name: r.nickname },
       title: r.title,
       content: r.content,
-      img: pictureList(r.img),
-      video: r.video,
+      img: pictureList(r.img).map(fileUrl),
+      video: fileUrl(r.video),
       is_video: r.video ? 1 : 0,
       video_state: (r.video_state === 'converting' || r.video_state === 'failed' ? r.video_state : 'ready'),
-      cover_img: r.cover_img,
+      cover_img: fileUrl(r.cover_img),
       w: r.w,
       h: r.h,
       type: r.type,

@@ -124,7 +124,7 @@ export async function inspectVideo(ctx: Ctx, key: string, format: string, userId
       try {
         if (await extractFrame(path, frame, 0, 'jpg').catch(() => false)) {
           const stored = await storeFile(ctx, newKey('image', 'jpg'), await readFile(frame), { userId })
-          cover = stored.url
+          cover = stored.key
           width = stored.width ?? width
           height = stored.height ?? height
         }
@@ -183,9 +183,9 @@ async function convert(ctx: Ctx, job: RunningJob<ConversionPayload>): Promise<vo
       }).execute()
       // Only while the post still shows this upload: an edit in the meantime may have replaced it.
       await trx.updateTable('dynamic')
-        .set({ video: ctx.storage.publicUrl(key), video_state: 'ready', updated_at: now })
+        .set({ video: key, video_state: 'ready', updated_at: now })
         .where('id', '=', postId).where('video_state', '=', 'converting')
-        .where('video_source', '=', ctx.storage.publicUrl(sourceKey))
+        .where('video_source', '=', sourceKey)
         .execute()
       await job.finish(trx)
     })

@@ -6,6 +6,7 @@
 //   faq del <id>
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
 import { formatChinaTime } from '../../china-time.ts'
+import { addressesOf, fileUrlWith } from '../../providers/storage/index.ts'
 
 function wholeNumber(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,9}$/.test(text)) throw new OpsError(`${what} must be a whole number, not "${text ?? ''}"`)
@@ -18,7 +19,7 @@ export const feedbackOps: OpsCommand[] = [{
   name: 'feedback',
   usage: 'list [n]',
   summary: 'list the newest feedback of users, with their pictures and phone numbers',
-  async run({ db, out }, args) {
+  async run({ db, settings, out }, args) {
     const [sub, count] = args
     if (sub !== 'list') throw new OpsError('usage: feedback list [n]')
     const limit = count === undefined ? 20 : wholeNumber(count, 'n')
@@ -29,7 +30,7 @@ export const feedbackOps: OpsCommand[] = [{
     for (const r of rows) {
       out(`#${r.id}  ${formatChinaTime(r.created_at)}  user ${r.user_id} ${r.nickname}${r.phone ? `  phone ${r.phone}` : ''}`)
       out(`  ${r.content.replace(/\s+/g, ' ')}`)
-      for (const img of JSON.parse(r.imgs) as string[]) out(`  picture ${img}`)
+      for (const img of JSON.parse(r.imgs) as string[]) out(`  picture ${fileUrlWith(addressesOf(settings), img)}`)
     }
   },
 }, {

@@ -18,7 +18,7 @@ describeEachDb('/api/feedback/add', (t) => {
       .toEqual({ code: 1, msg: '提交成功，感谢您的反馈', data: {} })
     const [row] = await t.db.selectFrom('feedback').selectAll().where('user_id', '=', userId).execute()
     expect(row).toMatchObject({ content: '物流太慢了', phone: '13800001111' })
-    expect(JSON.parse(row!.imgs)).toEqual(img)
+    expect(JSON.parse(row!.imgs)).toEqual(img.map((u) => t.app.storage.keyOf(u)))
     for (let i = 0; i < 4; i++) expect((await post(t.app, '/api/feedback/add', { content: `第${i}条`, img: [], phone: '' }, token)).code).toBe(1)
     expect(await post(t.app, '/api/feedback/add', { content: '第六条', img: [], phone: '' }, token)).toEqual({ code: 0, msg: '每天最多提交5次反馈，请明天再试' })
   })

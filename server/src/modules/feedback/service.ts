@@ -24,7 +24,7 @@ interface Ctx {
   storage: Storage
 }
 
-/** The pictures, each our own stored picture uploaded by this user. */
+/** The keys of the pictures, each our own stored picture uploaded by this user. */
 async function ownPictures(ctx: Ctx, userId: number, urls: string[]): Promise<string[]> {
   const list = urls.map((u) => u.trim()).filter(Boolean)
   if (list.length > feedbackLimits.pictures) throw new ServiceError(feedbackMessages.pictures)
@@ -34,7 +34,7 @@ async function ownPictures(ctx: Ctx, userId: number, urls: string[]): Promise<st
   const rows = await ctx.db.selectFrom('uploads').select(['key', 'user_id', 'kind']).where('key', 'in', keys as string[]).execute()
   const mine = new Set(rows.filter((r) => r.user_id === userId && r.kind === 'image').map((r) => r.key))
   if (!keys.every((k) => mine.has(k!))) throw new ServiceError(feedbackMessages.picture)
-  return [...new Set(list)]
+  return [...new Set(keys as string[])]
 }
 
 export async function addFeedback(ctx: Ctx, userId: number, input: Req<'/api/feedback/add'>, now = Date.now()): Promise<void> {

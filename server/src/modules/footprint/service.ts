@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { chinaDate } from '../../china-time.ts'
 import { pageOf, type Page } from '../user/paging.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 export type FootprintType = 'goods' | 'dynamic'
 
@@ -68,7 +69,7 @@ export async function listFootprints(db: Db, userId: number, query: Req<'/api/br
       type: r.type,
       cond_id: r.cond_id,
       add_date: r.day,
-      img: r.img,
+      img: fileUrl(r.img),
       name: r.name,
       url: footprintUrl(r.type, r.cond_id, r.video),
     })),

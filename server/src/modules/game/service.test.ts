@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { describeEachDb, post, runOps, signIn } from '../../../test/helpers.ts'
+import { describeEachDb, post, runOps, signIn, fileAt } from '../../../test/helpers.ts'
 import { changePoints } from '../wallet/points.ts'
 import { changeTreasure, shardPercent } from './inventory.ts'
 import { gameOps } from './ops.ts'
@@ -65,7 +65,7 @@ describeEachDb('dig-treasure game', (t) => {
     expect((await post(t.app, '/api/game/info', {}, token)).data).toEqual({ times: 3 })
     for (let left = 2; left >= 0; left--) {
       expect(await post(t.app, '/api/game/draw', { id: 5, is_open: false, name: '', awardInfo: {} }, token))
-        .toEqual({ code: 1, msg: '', data: { detail: { img: 'empty.png', name: '什么也没有', num: 0, type: 'empty' } } })
+        .toEqual({ code: 1, msg: '', data: { detail: { img: fileAt(t, 'empty.png'), name: '什么也没有', num: 0, type: 'empty' } } })
       expect((await post(t.app, '/api/game/info', {}, token)).data).toEqual({ times: left })
     }
     expect(await post(t.app, '/api/game/draw', { id: 1 }, token)).toEqual({ code: 0, msg: '今日挖宝次数已用完' })
@@ -173,7 +173,7 @@ describeEachDb('points mall props', (t) => {
   it('shows the figures and props to everyone, signed out with zeros', async () => {
     expect((await post(t.app, '/api/integral/info', { showPropList: 1 })).data).toEqual({
       integral: '0.00', integral_history: '0.00', integral_cost: '0.00',
-      prop_list: [{ id: propId, img: 'x.png', name: '祈福香', integral: '50.00', num: 3, exchange_num: 0 }],
+      prop_list: [{ id: propId, img: fileAt(t, 'x.png'), name: '祈福香', integral: '50.00', num: 3, exchange_num: 0 }],
     })
     expect((await post(t.app, '/api/integral/info', {})).data!.prop_list).toEqual([])
   })

@@ -14,6 +14,7 @@ import { changePoints } from '../wallet/points.ts'
 import { anyTreasure, changeTreasure, shardPercent } from './inventory.ts'
 import { digTimes, takeDig } from './times.ts'
 import { pointsFigures } from '../task/figures.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 export const gameMessages = {
   noTimes: '今日挖宝次数已用完',
@@ -75,8 +76,8 @@ export async function digDraw(db: Db, userId: number, brick: number, freeDigs: n
       if (!any) throw new ServiceError(gameMessages.closed)
     }
     const result: Static<typeof GamePrize> = prize && prize.type !== 'empty' && prize.num > 0
-      ? { img: prize.img, name: prize.name, num: prize.num, type: prize.type }
-      : { img: prize?.img ?? '', name: prize?.name || defaultMiss, num: 0, type: 'empty' }
+      ? { img: fileUrl(prize.img), name: prize.name, num: prize.num, type: prize.type }
+      : { img: fileUrl(prize?.img), name: prize?.name || defaultMiss, num: 0, type: 'empty' }
 
     const log = await trx.insertInto('draw_logs')
       .values({ user_id: userId, type: DIG_LOG, item_id: prize?.id ?? 0, prize_type: result.type, name: result.name, num: result.num, created_at: now })
@@ -110,7 +111,7 @@ export async function treasureCategories(db: Db, userId: number | null, view: 's
         const shards = h?.shards ?? 0
         return {
           id: t.id,
-          img: t.img,
+          img: fileUrl(t.img),
           // The backpack holds the shards of each treasure.
           name: view === 'lock' ? `${t.name}碎片` : t.name,
           num_owner: shards,
@@ -172,7 +173,7 @@ export async function integralInfo(db: Db, userId: number | null, showPropList: 
   ])
   return {
     ...figures,
-    prop_list: props.map((p) => ({ id: p.id, img: p.img, name: p.name, integral: formatFen(Number(p.integral)), num: p.num, exchange_num: p.exchange_num })),
+    prop_list: props.map((p) => ({ id: p.id, img: fileUrl(p.img), name: p.name, integral: formatFen(Number(p.integral)), num: p.num, exchange_num: p.exchange_num })),
   }
 }
 

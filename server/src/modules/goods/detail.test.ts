@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { addCategory, describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { addCategory, describeEachDb, post, signIn, fileAt } from '../../../test/helpers.ts'
 import { createCoupon, DAY_MS } from '../coupon/service.ts'
 import { chinaDate, formatChinaTime } from '../../china-time.ts'
 import { goodsViewsOf } from './routes.ts'
@@ -73,8 +73,8 @@ describeEachDb('/api/goods/detail', (t) => {
       name: '紫水晶手串',
       type: '',
       is_points: 0,
-      img: [{ img: 'a.jpg' }, { img: 'b.jpg' }],
-      cover_img: 'cover.jpg',
+      img: [{ img: fileAt(t, 'a.jpg') }, { img: fileAt(t, 'b.jpg') }],
+      cover_img: fileAt(t, 'cover.jpg'),
       sold_price: '128.00',
       og_price: '168.00',
       stock: 2,
@@ -82,21 +82,21 @@ describeEachDb('/api/goods/detail', (t) => {
       views: 11,
       content: '<p>天然紫水晶</p>',
       sku_attr: [
-        { name: '珠径', content: [{ name: '8mm', img: 'v8.jpg' }, { name: '10mm', img: '' }] },
+        { name: '珠径', content: [{ name: '8mm', img: fileAt(t, 'v8.jpg') }, { name: '10mm', img: '' }] },
         { name: '手围', content: [{ name: '15cm', img: '' }, { name: '16cm', img: '' }] },
       ],
       sku_price: [
         { id: skus[0]!.id, name: '8mm,15cm', sold_price: '128.00', og_price: '168.00', img: '', stock: 2 },
-        { id: skus[1]!.id, name: '10mm,16cm', sold_price: '158.00', og_price: '198.00', img: 'm.jpg', stock: 0 },
+        { id: skus[1]!.id, name: '10mm,16cm', sold_price: '158.00', og_price: '198.00', img: fileAt(t, 'm.jpg'), stock: 0 },
       ],
     })
     expect(reply.data!.comment_num).toBe(5)
     expect(reply.data!.comment_list).toEqual([5, 4, 3].map((n) => ({
-      userInfo: { avatar: 'me.jpg', name: '买家甲' },
+      userInfo: { avatar: fileAt(t, 'me.jpg'), name: '买家甲' },
       level: n,
       created_at: formatChinaTime(reviewTimes[n - 1]!),
       content: `评价${n}`,
-      img: n === 5 ? ['r1.jpg', 'r2.jpg'] : [],
+      img: n === 5 ? [fileAt(t, 'r1.jpg'), fileAt(t, 'r2.jpg')] : [],
     })))
   })
 

@@ -17,6 +17,7 @@ import { recordFootprint } from '../footprint/service.ts'
 import { shownReview, shownReviewColumns } from './reviews.ts'
 import { isPointsType, moneyPrice, shownPrice } from './service.ts'
 import type { ViewCounter } from './views.ts'
+import { fileHtml, fileUrl } from '../../providers/storage/index.ts'
 
 /** Reviews in the detail's excerpt. */
 export const COMMENT_EXCERPT = 3
@@ -79,7 +80,7 @@ export async function publicDetail(db: Db, id: number, now = Date.now()): Promis
   const points = isPointsType(goods.type)
   const skuAttr: Static<typeof SkuAttr>[] = attrs.map((attr) => ({
     name: attr.name,
-    content: values.filter((v) => v.attr_id === attr.id).map((v) => ({ name: v.name, img: v.img })),
+    content: values.filter((v) => v.attr_id === attr.id).map((v) => ({ name: v.name, img: fileUrl(v.img) })),
   }))
   return {
     goods: { id: goods.id, cid: goods.cid, type: goods.type },
@@ -88,21 +89,21 @@ export async function publicDetail(db: Db, id: number, now = Date.now()): Promis
       name: goods.name,
       type: goods.type,
       is_points: points ? 1 : 0,
-      img: textList(goods.images).map((img) => ({ img })),
-      cover_img: goods.cover_img,
+      img: textList(goods.images).map((img) => ({ img: fileUrl(img) })),
+      cover_img: fileUrl(goods.cover_img),
       sold_price: formatFen(points ? shownPrice(goods) : moneyPrice(goods, goods, now)),
       og_price: formatFen(goods.og_price),
       stock: goods.stock,
       sold_num: goods.sold_num,
       views: goods.views,
-      content: goods.description,
+      content: fileHtml(goods.description),
       sku_attr: skuAttr,
       sku_price: skus.map((sku) => ({
         id: sku.id,
         name: sku.name,
         sold_price: formatFen(points ? sku.integral : moneyPrice(goods, sku, now)),
         og_price: formatFen(sku.og_price),
-        img: sku.img,
+        img: fileUrl(sku.img),
         stock: sku.stock,
       })),
     },

@@ -47,7 +47,7 @@ export function pictureKeys(storage: Storage, goods: { cover_img: string, images
     images = []
   }
   const urls = [goods.cover_img, ...(Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string') : [])]
-  const keys = urls.map((u) => storage.keyOf(u)).filter((k): k is string => Boolean(k))
+  const keys = urls.map((u) => storage.keyOf(u, { stored: true })).filter((k): k is string => Boolean(k))
   return [...new Set(keys)]
 }
 

@@ -10,6 +10,7 @@ import type { Storage } from '../../providers/storage/index.ts'
 import { formatChinaTime } from '../../china-time.ts'
 import { ownPictures } from '../upload/owned.ts'
 import { textList } from './detail.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 /** Reviews per page of the goods review list. */
 export const REVIEW_PAGE_SIZE = 10
@@ -43,11 +44,11 @@ interface ShownReview {
 export function shownReview(row: ShownReview): CommentRecord {
   const anonymous = row.is_public === 2
   return {
-    userInfo: anonymous ? { avatar: '', name: ANONYMOUS_NAME } : { avatar: row.avatar, name: row.nickname },
+    userInfo: anonymous ? { avatar: '', name: ANONYMOUS_NAME } : { avatar: fileUrl(row.avatar), name: row.nickname },
     level: row.level,
     created_at: formatChinaTime(row.created_at),
     content: row.content,
-    img: textList(row.imgs),
+    img: textList(row.imgs).map(fileUrl),
   }
 }
 
@@ -64,7 +65,7 @@ export async function orderReviewLines(db: Db, userId: number | null, orderId: n
     .leftJoin('goods_comments as c', 'c.order_goods_id', 'g.id')
     .select(['g.id', 'g.goods_id', 'g.img', 'g.name', 'g.sku_name', 'c.id as comment_id'])
     .where('g.order_id', '=', orderId).orderBy('g.id').execute()
-  return { list: lines.map((l) => ({ id: l.id, goods_id: l.goods_id, img: l.img, name: l.name, sku_name: l.sku_name, comment_state: l.comment_id === null ? 0 : 1 })) }
+  return { list: lines.map((l) => ({ id: l.id, goods_id: l.goods_id, img: fileUrl(l.img), name: l.name, sku_name: l.sku_name, comment_state: l.comment_id === null ? 0 : 1 })) }
 }
 
 /**

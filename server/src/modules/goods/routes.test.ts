@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { addCategory, describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { addCategory, describeEachDb, post, signIn, fileAt } from '../../../test/helpers.ts'
 import { createGoods, type NewGoods } from './service.ts'
 
 // A small shop whose expected orders can be read off by hand (ids follow the list below).
@@ -120,7 +120,7 @@ describeEachDb('/api/goods/list and /api/goods/data', (t) => {
     expect(reply.data!.list[0]).toEqual({
       id: 1,
       name: '紫水晶手串',
-      cover_img: '/files/image/seed/5.jpg',
+      cover_img: fileAt(t, 'image/seed/5.jpg'),
       sold_price: '128.00',
       og_price: '168.00',
       down_price: '40.00',
@@ -154,8 +154,8 @@ describeEachDb('/api/goods/list and /api/goods/data', (t) => {
       code: 1,
       msg: '',
       data: {
-        follow_image: [{ img: 'b-top.jpg', url: '/pages/shopping/goods-seckill' }, { img: 'b-low.jpg', url: '/pages/shopping/coupon' }],
-        menu_list: [{ img: 'm1.png', name: '积分商城', url: '/pages/shopping/goods-points' }, { img: 'm2.png', name: '排行榜', url: '/pages/shopping/ranking' }],
+        follow_image: [{ img: fileAt(t, 'b-top.jpg'), url: '/pages/shopping/goods-seckill' }, { img: fileAt(t, 'b-low.jpg'), url: '/pages/shopping/coupon' }],
+        menu_list: [{ img: fileAt(t, 'm1.png'), name: '积分商城', url: '/pages/shopping/goods-points' }, { img: fileAt(t, 'm2.png'), name: '排行榜', url: '/pages/shopping/ranking' }],
       },
     })
   })

@@ -6,6 +6,7 @@ import type { GoodsData, GoodsList, GoodsListQuery, GoodsRecord } from '@morvela
 import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import type { Database, GoodsTable } from '../../db/types.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 /** Goods per page of every goods list. */
 export const PAGE_SIZE = 10
@@ -63,7 +64,7 @@ export function toGoodsRecord(row: RecordRow, now = Date.now()): Static<typeof G
   return {
     id: row.id,
     name: row.name,
-    cover_img: row.cover_img,
+    cover_img: fileUrl(row.cover_img),
     sold_price: formatFen(price),
     og_price: formatFen(row.og_price),
     down_price: formatFen(Math.max(0, row.og_price - price)),
@@ -86,7 +87,7 @@ export async function mallData(db: Db): Promise<Static<typeof GoodsData>> {
     db.selectFrom('goods_menus').select(['img', 'name', 'url'])
       .orderBy('sort', 'desc').orderBy('id', 'asc').limit(20).execute(),
   ])
-  return { follow_image: banners, menu_list: menus }
+  return { follow_image: banners.map((b) => ({ ...b, img: fileUrl(b.img) })), menu_list: menus.map((m) => ({ ...m, img: fileUrl(m.img) })) }
 }
 
 // ---------------------------------------------------------------- goods lists

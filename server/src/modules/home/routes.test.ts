@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { describeEachDb, post, runOps, signIn, type TestApp } from '../../../test/helpers.ts'
+import { describeEachDb, post, runOps, signIn, type TestApp, fileAt } from '../../../test/helpers.ts'
 import type { Db } from '../../db/index.ts'
 import { reviewCommand } from '../platform/ops.ts'
 import homeOps from './ops.ts'
@@ -86,27 +86,27 @@ describeEachDb('home page', (t: TestApp) => {
       expect(reply.code).toBe(1)
       const data = reply.data!
       expect(data.follow_image).toEqual([
-        { img: 'b1.jpg', url: '/pages/design/customize' },
-        { img: 'b2.jpg', url: '/pages/shopping/ranking' },
+        { img: fileAt(t, 'b1.jpg'), url: '/pages/design/customize' },
+        { img: fileAt(t, 'b2.jpg'), url: '/pages/shopping/ranking' },
       ])
       // Most viewed first; a post without a title is named after its author; content as plain text.
       expect(data.video_dynamic).toEqual([
-        { id: ids.v2, video: 'v2.mp4', cover_img: 'c2.jpg', name: '晶友小A', content: '好看的视频 & 手串' },
-        { id: ids.v1, video: 'v1.mp4', cover_img: 'c1.jpg', name: '第一条', content: '视频一' },
+        { id: ids.v2, video: fileAt(t, 'v2.mp4'), cover_img: fileAt(t, 'c2.jpg'), name: '晶友小A', content: '好看的视频 & 手串' },
+        { id: ids.v1, video: fileAt(t, 'v1.mp4'), cover_img: fileAt(t, 'c1.jpg'), name: '第一条', content: '视频一' },
       ])
       expect(data.lg_dynamic).toEqual([
-        { id: ids.l2, video: 'l2.mp4', cover_img: 'l2.jpg' },
-        { id: ids.l1, video: '', cover_img: 'l1.jpg' },
+        { id: ids.l2, video: fileAt(t, 'l2.mp4'), cover_img: fileAt(t, 'l2.jpg') },
+        { id: ids.l1, video: '', cover_img: fileAt(t, 'l1.jpg') },
       ])
       // Groups in their order, without empty ones; at most 8 posts each, newest first.
       expect(data.group_bk.map((g) => g.name)).toEqual(['水晶入门', '保养佩戴'])
       expect(data.group_bk[0]!.list.map((p) => p.title)).toEqual(['入门9', '入门8', '入门7', '入门6', '入门5', '入门4', '入门3', '入门2'])
-      expect(data.group_bk[1]!.list).toEqual([{ id: ids.care, video: '', img_up: 'care.jpg', title: '保养', content: '清水 擦干' }])
+      expect(data.group_bk[1]!.list).toEqual([{ id: ids.care, video: '', img_up: fileAt(t, 'care.jpg'), title: '保养', content: '清水 擦干' }])
       // On sale and not deleted; top 10 by views and by sales.
       expect(data.goodsView).toHaveLength(10)
-      expect(data.goodsView[0]).toEqual({ id: expect.any(Number), cover_img: 'g11.jpg', name: '手串11', views: 120 })
+      expect(data.goodsView[0]).toEqual({ id: expect.any(Number), cover_img: fileAt(t, 'g11.jpg'), name: '手串11', views: 120 })
       expect(data.goodsView.map((g) => g.views)).toEqual([120, 110, 100, 90, 80, 70, 60, 50, 40, 30])
-      expect(data.goodsSoldNum[0]).toEqual({ id: expect.any(Number), cover_img: 'g0.jpg', name: '手串0', sold_num: 36 })
+      expect(data.goodsSoldNum[0]).toEqual({ id: expect.any(Number), cover_img: fileAt(t, 'g0.jpg'), name: '手串0', sold_num: 36 })
       expect(data.goodsSoldNum.map((g) => g.sold_num)).toEqual([36, 33, 30, 27, 24, 21, 18, 15, 12, 9])
     })
 
@@ -200,7 +200,7 @@ describeEachDb('home page', (t: TestApp) => {
     it('shows the items to everyone and the prayers left only to a signed-in user', async () => {
       const signedOut = await post(t.app, '/api/game/qfInfo', {})
       expect(signedOut).toMatchObject({ code: 1, data: { times: 0, selectId: 0 } })
-      expect(signedOut.data!.list).toEqual(itemIds.map((id, i) => ({ id, name: ['平安', '健康', '财运'][i], img: `p${i}.png`, img_selected: `p${i}s.png` })))
+      expect(signedOut.data!.list).toEqual(itemIds.map((id, i) => ({ id, name: ['平安', '健康', '财运'][i], img: fileAt(t, `p${i}.png`), img_selected: fileAt(t, `p${i}s.png`) })))
 
       const { token } = await signIn(t)
       expect((await post(t.app, '/api/game/qfInfo', {}, token)).data).toMatchObject({ times: dailyFreePrayers, selectId: 0 })

@@ -10,6 +10,7 @@ import { ServiceError } from '../../http/envelope.ts'
 import { htmlToText } from '../dynamic/html.ts'
 import { changePoints } from '../wallet/points.ts'
 import { anyTreasure, changeTreasure } from '../game/inventory.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 /** The notice the service shows full screen when switched on without a text of its own. */
 export const defaultNoticeIntro = '<p>系统升级中，部分功能暂不可用，请稍后再来~</p>'
@@ -62,29 +63,29 @@ export async function indexData(db: Db): Promise<Static<typeof IndexData>> {
         .execute()
 
   return {
-    follow_image: banners,
+    follow_image: banners.map((b) => ({ ...b, img: fileUrl(b.img) })),
     video_dynamic: videos.map((v) => ({
       id: v.id,
-      video: v.video,
-      cover_img: v.cover_img,
+      video: fileUrl(v.video),
+      cover_img: fileUrl(v.cover_img),
       name: v.title || v.nickname,
       content: htmlToText(v.content, 60),
     })),
-    lg_dynamic: inspirations,
+    lg_dynamic: inspirations.map((p) => ({ ...p, video: fileUrl(p.video), cover_img: fileUrl(p.cover_img) })),
     group_bk: groups
       .map((g) => ({
         name: g.name,
         list: groupPosts.filter((p) => p.cid === g.id).map((p) => ({
           id: p.id,
-          video: p.video,
-          img_up: p.cover_img,
+          video: fileUrl(p.video),
+          img_up: fileUrl(p.cover_img),
           title: p.title,
           content: htmlToText(p.content, 60),
         })),
       }))
       .filter((g) => g.list.length > 0),
-    goodsView: byViews,
-    goodsSoldNum: bySales,
+    goodsView: byViews.map((g) => ({ ...g, cover_img: fileUrl(g.cover_img) })),
+    goodsSoldNum: bySales.map((g) => ({ ...g, cover_img: fileUrl(g.cover_img) })),
   }
 }
 
@@ -99,11 +100,12 @@ export async function starToday(db: Db, userId: number | null, now = Date.now())
     .where('month_day', '=', monthDay)
     .executeTakeFirst()
   if (!crystal) return { state: 0 }
-  if (userId === null) return { state: 0, detail: crystal }
+  const detail = { ...crystal, img: fileUrl(crystal.img) }
+  if (userId === null) return { state: 0, detail }
   const seen = await db.selectFrom('star_completions').select('id')
     .where('user_id', '=', userId).where('day', '=', day)
     .executeTakeFirst()
-  return { state: seen ? 0 : 1, detail: crystal }
+  return { state: seen ? 0 : 1, detail }
 }
 
 /** The user closed today's popup; it stays closed until the next China day. Repeating it is harmless. */
@@ -161,7 +163,8 @@ function remaining(row: PrayRow | undefined, today: string): number {
 export async function prayInfo(db: Db, userId: number | null, now = Date.now()): Promise<Static<typeof PrayInfo>> {
   const today = chinaDate(now)
   const [list, row] = await Promise.all([
-    db.selectFrom('pray_items').select(['id', 'name', 'img', 'img_selected']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('pray_items').select(['id', 'name', 'img', 'img_selected']).orderBy('sort').orderBy('id').execute()
+      .then((rows) => rows.map((r) => ({ ...r, img: fileUrl(r.img), img_selected: fileUrl(r.img_selected) }))),
     userId === null
       ? undefined
       : db.selectFrom('pray_times').select(['day', 'used', 'extra', 'last_item_id']).where('user_id', '=', userId).executeTakeFirst(),

@@ -20,6 +20,7 @@ import { closeUnpaidOrder, closeUnpaidOrderIn, runBeforeCloseHooks, type Closing
 import { parcelsOf } from './logistics.ts'
 import { payWayName, refusals, shownState } from './states.ts'
 import { offersAftersale } from '../aftersale/service.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 /** Orders per page of the list. */
 export const ORDER_PAGE_SIZE = 10
@@ -72,7 +73,7 @@ function toListRecord(order: OrderRow, lines: LineRow[], parcels: ListRecord['lo
     status_name: state.status_name,
     goods_list: lines.map((l) => ({
       id: l.id,
-      img: l.img,
+      img: fileUrl(l.img),
       name: l.name,
       sku_id: l.sku_id,
       sku_name: l.sku_name,
@@ -83,7 +84,7 @@ function toListRecord(order: OrderRow, lines: LineRow[], parcels: ListRecord['lo
     pay_money: amountOf(order, order.pay_money, order.pay_integral),
     handle_action: state.handle_action,
     logistics_list: parcels,
-    ...(order.design_id === null ? {} : { dig_design: { id: order.design_id, name: order.design_name, cover_img: order.design_cover } }),
+    ...(order.design_id === null ? {} : { dig_design: { id: order.design_id, name: order.design_name, cover_img: fileUrl(order.design_cover) } }),
   }
 }
 

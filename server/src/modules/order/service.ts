@@ -21,6 +21,7 @@ import {
   amountToPay, couponsForLines, freightFor, linesTotal, noStockMessage, orderMessages, orderRules, payWays, priceLines,
   toHeldCouponRecord, wantedLines, type OrderKind, type PricedLine,
 } from './pricing.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 type PreviewReply = Static<typeof OrderPreview>
 
@@ -40,7 +41,7 @@ export async function previewOrder(db: Db, userId: number | null, query: Static<
     list: lines.map((l) => ({
       goods_id: l.goodsId,
       sku_id: l.skuId,
-      cover_img: l.img,
+      cover_img: fileUrl(l.img),
       name: l.name,
       sku_name: l.skuName,
       sold_price: formatFen(l.unit),

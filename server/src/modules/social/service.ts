@@ -4,7 +4,7 @@ import IP2Region from 'ip2region'
 import type { PostDetail, Req, Res, ShareInfo } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import type { Storage } from '../../providers/storage/index.ts'
+import { fileUrl, type Storage } from '../../providers/storage/index.ts'
 import { chinaDate, formatChinaTime } from '../../china-time.ts'
 import { htmlToText } from '../dynamic/html.ts'
 import { hasBlocked } from './blocks.ts'
@@ -71,8 +71,8 @@ export async function readablePost(db: Db, id: number, viewer: number): Promise<
 export function toPostDetail(r: PostRow): PostDetail {
   const time = formatChinaTime(r.created_at)
   return {
-    id: r.id, uid: r.uid, userInfo: { id: r.uid, avatar: r.avatar, name: r.nickname },
-    title: r.title, content: r.content, img: pictures(r.img), video: r.video, cover_img: r.cover_img, type: r.type,
+    id: r.id, uid: r.uid, userInfo: { id: r.uid, avatar: fileUrl(r.avatar), name: r.nickname },
+    title: r.title, content: r.content, img: pictures(r.img).map(fileUrl), video: fileUrl(r.video), cover_img: fileUrl(r.cover_img), type: r.type,
     is_draft: r.is_draft, create_time: time, created_date: time.slice(0, 10),
     link_praise_count: r.link_praise_count, link_coll_count: r.link_coll_count, link_comment_count: r.comment_count,
   }
@@ -161,7 +161,7 @@ export async function spaceInfo(db: Db, id: number, viewer: number): Promise<Res
     hasBlocked(db, viewer, id),
   ])
   return {
-    detail: { id: user.id, name: user.nickname, avatar: user.avatar, img_bg: '', gender: user.gender, age: ageOf(user.birthday), intro: user.intro },
+    detail: { id: user.id, name: user.nickname, avatar: fileUrl(user.avatar), img_bg: '', gender: user.gender, age: ageOf(user.birthday), intro: user.intro },
     city: regionOf(user.last_login_ip),
     is_follow: following ? 1 : 0,
     is_black: blocked ? 1 : 0,
@@ -204,7 +204,7 @@ export async function addReport(ctx: { db: Db, storage: Storage }, userId: numbe
   if (open) throw new ServiceError(socialMessages.reportOpen)
   await db.insertInto('reports').values({
     user_id: userId, channel: body.channel, cond_id: body.cond_id, type_name: body.type_name,
-    content: (body.content ?? '').trim(), img: JSON.stringify(known.map((k) => storage.publicUrl(k))), created_at: now, handled_at: null,
+    content: (body.content ?? '').trim(), img: JSON.stringify(known), created_at: now, handled_at: null,
   }).onConflict((oc) => oc.doNothing()).execute()
 }
 

@@ -9,6 +9,7 @@ import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { changePoints } from '../wallet/points.ts'
 import { pointsFigures } from './figures.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 export type TaskCode = 'sign' | 'post' | 'comment' | 'collect' | 'order'
 
@@ -45,7 +46,7 @@ export async function taskInfo(db: Db, userId: number | null, now = Date.now()):
       const left = Math.max(0, t.daily - (done.get(t.id) ?? 0))
       return {
         id: t.id,
-        img: t.img,
+        img: fileUrl(t.img),
         name: t.name,
         intro: t.intro,
         btn_name: left > 0 ? t.btn_name : t.done_btn_name,

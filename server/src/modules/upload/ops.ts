@@ -13,6 +13,7 @@ export const filesCommand: OpsCommand = {
     if (rest.length === 0 && action === 'clear-cache') {
       await rm(join(settings.dataDir, 'cache', 'files'), { recursive: true, force: true })
       out('file cache cleared')
+      if (settings.storage.kind === 's3') out(`thumbnails and video frames in the object store stay: remove the prefix derived/ of bucket ${settings.storage.bucket} to have them made again`)
       return
     }
     if (rest.length === 0 && action === 'rotate-secret') {

@@ -10,7 +10,7 @@ import { afterAll, expect, it } from 'vitest'
 import { describeEachDb, signIn } from '../../../test/helpers.ts'
 import { chinaDate } from '../../china-time.ts'
 import { buildUploadInfo } from './policy.ts'
-import { derive, parseProcess } from './process.ts'
+import { derive, diskCache, parseProcess } from './process.ts'
 
 /** A real one-pixel PNG whose header claims width × height (with a correct checksum). */
 async function pngClaiming(width: number, height: number): Promise<Buffer> {
@@ -60,6 +60,6 @@ it('a resize decodes no picture above the limit it is given', async () => {
     object: { size: bytes.length, open: () => Readable.from(bytes) },
   })
   const process = parseProcess('image/resize,w_100')
-  expect(await derive(join(dir, 'cache'), source(400 * 300 - 1, 'a'), process)).toBeNull()
-  expect(await derive(join(dir, 'cache'), source(400 * 300, 'b'), process)).toMatchObject({ mime: 'image/jpeg' })
+  expect(await derive(diskCache(join(dir, 'cache')), source(400 * 300 - 1, 'a'), process)).toBeNull()
+  expect(await derive(diskCache(join(dir, 'cache')), source(400 * 300, 'b'), process)).toMatchObject({ mime: 'image/jpeg' })
 })

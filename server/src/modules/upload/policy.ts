@@ -12,6 +12,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
 import { settingOrKeptSecret } from '../../db/secret.ts'
 import { Code, messages, ServiceError } from '../../http/envelope.ts'
+import type { Storage } from '../../providers/storage/index.ts'
+import { ObjectStoreStorage } from '../../providers/storage/object-store.ts'
 import type { Settings } from '../../settings.ts'
 import { keyMessages, uploadFolders, type UploadFolder } from './keys.ts'
 import type { MediaKind } from './sniff.ts'
@@ -177,12 +179,33 @@ export interface UploadInfo {
   data: Record<string, string>
 }
 
-/** The upload target of the start-up configuration, with a fresh policy for this user (null: signed out). */
-export async function buildUploadInfo(ctx: { db: Db, settings: Settings }, user: PolicyUser | null): Promise<UploadInfo> {
+/** Form fields the app adds to every upload itself (besides `key` and the file). */
+const appFields = ['type', 'x:img_type']
+
+/**
+ * The upload target of the start-up configuration, with a fresh policy for this user (null:
+ * signed out). With an object store the target is the store itself: a signed POST policy whose
+ * conditions carry the same limits (folder prefix when the policy has one folder, the largest
+ * size, the expiry), and whose redirect brings the browser back to us with our own policy, so
+ * that the service checks and records the upload as when it arrives here.
+ */
+export async function buildUploadInfo(ctx: { db: Db, settings: Settings, storage?: Storage }, user: PolicyUser | null, policy = policyFor(user)): Promise<UploadInfo> {
   const secret = await uploadSecret(ctx)
+  if (ctx.storage instanceof ObjectStoreStorage) {
+    const ticket = signPolicy(secret, policy)
+    const redirect = `${ctx.settings.publicUrl}/api/upload/oss/done?${new URLSearchParams({ policy: ticket.policy!, signature: ticket.signature! })}`
+    const { url, fields } = await ctx.storage.presignedUpload({
+      keyPrefix: policy.dirs.length === 1 ? `${policy.dirs[0]}/` : '',
+      maxBytes: policy.max,
+      expiresSeconds: Math.max(1, Math.floor((policy.exp - Date.now()) / 1000)),
+      redirect,
+      freeFields: appFields,
+    })
+    return { url, type: 'alioss', data: fields }
+  }
   return {
     url: `${ctx.settings.publicUrl}/api/upload/oss`,
     type: 'alioss',
-    data: signPolicy(secret, policyFor(user)),
+    data: signPolicy(secret, policy),
   }
 }

@@ -1,16 +1,19 @@
 // Derived files, asked for with the object store's `x-oss-process` query: a resized picture
 // ("image/resize,w_300", also h_, m_lfit|mfit|fill|pad|fixed, then "/quality,q_80" and
 // "/format,webp") and a video's frame as a picture ("video/snapshot,t_0,f_jpg,w_0,h_0,ar_auto").
-// Results are kept on disk in a cache folder beside the data (not in the key space), named by a hash
-// of the object and the operation, so each is made once.
+// Each result is made once and kept, named by a hash of the object and the operation: on the local
+// disk in a cache folder beside the data (not in the key space), with an object store in the store
+// itself under "derived/" (every process reads what one made), named with a secret there so that
+// no uploader can name, and so replace, a derived object in advance.
 import { createHash, randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import sharp, { type Sharp } from 'sharp'
-import type { StoredObject } from '../../providers/storage/index.ts'
+import type { Readable } from 'node:stream'
+import type { Storage, StoredObject } from '../../providers/storage/index.ts'
 import type { MediaFormat } from './sniff.ts'
 import { extractFrame, hasTool } from './tools.ts'
 
@@ -135,9 +138,52 @@ export function parseProcess(text: string): FileProcess {
 }
 
 export interface Derived {
-  path: string
   mime: string
   size: number
+  open(): Readable
+}
+
+/** Where derived files are kept: `name` is a hash with the output's extension. */
+export interface DerivedCache {
+  find(name: string): Promise<{ size: number, open(): Readable } | null>
+  /** Keeps the made file (it may be moved away). */
+  keep(name: string, file: string): Promise<void>
+  /** Mixed into the names (empty on the local disk, whose cache no one else writes to). */
+  salt: string
+  /** A folder for the file being made (on the cache's own file system when it has one). */
+  scratch: string
+}
+
+/** The cache folder on this machine. */
+export function diskCache(dir: string): DerivedCache {
+  const pathOf = (name: string) => join(dir, name.slice(0, 2), name)
+  return {
+    salt: '',
+    scratch: dir,
+    async find(name) {
+      const path = pathOf(name)
+      const found = await stat(path).catch(() => null)
+      return found ? { size: found.size, open: () => createReadStream(path) } : null
+    },
+    async keep(name, file) {
+      const path = pathOf(name)
+      await mkdir(dirname(path), { recursive: true })
+      await rename(file, path)
+    },
+  }
+}
+
+/** Derived objects kept in the file store itself (an object store shared by every process). */
+export function storeCache(storage: Storage, salt: string): DerivedCache {
+  const keyOf = (name: string) => `derived/${name.slice(0, 2)}/${name}`
+  return {
+    salt,
+    scratch: tmpdir(),
+    find: (name) => storage.stat(keyOf(name)),
+    async keep(name, file) {
+      await storage.putFile(keyOf(name), file)
+    },
+  }
 }
 
 const fits = { lfit: 'inside', mfit: 'outside', fill: 'cover', pad: 'contain', fixed: 'fill' } as const
@@ -213,26 +259,26 @@ export interface DeriveSource {
  * The derived file for `process` of the source, made on first request and then read from the
  * cache. Null when it cannot be made here (a video frame without ffmpeg, a video without frames).
  */
-export async function derive(cacheDir: string, source: DeriveSource, process: FileProcess): Promise<Derived | null> {
+export async function derive(cache: DerivedCache, source: DeriveSource, process: FileProcess): Promise<Derived | null> {
   const format = outputFormatOf(process, source.format)
-  const name = createHash('sha256').update(JSON.stringify([source.key, source.version, process])).digest('hex').slice(0, 40)
-  const path = join(cacheDir, name.slice(0, 2), `${name}.${format}`)
+  const parts = cache.salt ? [cache.salt, source.key, source.version, process] : [source.key, source.version, process]
+  const name = `${createHash('sha256').update(JSON.stringify(parts)).digest('hex').slice(0, 40)}.${format}`
   const mime = outputMime[format]
-  const cached = await stat(path).catch(() => null)
-  if (cached) return { path, mime, size: cached.size }
+  const cached = await cache.find(name)
+  if (cached) return { mime, size: cached.size, open: cached.open }
 
-  let running = inFlight.get(path)
+  let running = inFlight.get(name)
   if (!running) {
-    running = make(path, format, source, process).finally(() => inFlight.delete(path))
-    inFlight.set(path, running)
+    running = make(cache, name, format, source, process).finally(() => inFlight.delete(name))
+    inFlight.set(name, running)
   }
   return running
 }
 
-async function make(path: string, format: OutputFormat, source: DeriveSource, process: FileProcess): Promise<Derived | null> {
+async function make(cache: DerivedCache, name: string, format: OutputFormat, source: DeriveSource, process: FileProcess): Promise<Derived | null> {
   if (process.op === 'snapshot' && !(await hasTool('ffmpeg'))) return null
-  await mkdir(dirname(path), { recursive: true })
-  const tmp = `${path}.${randomBytes(6).toString('hex')}.tmp`
+  await mkdir(cache.scratch, { recursive: true })
+  const tmp = join(cache.scratch, `${name}.${randomBytes(6).toString('hex')}.tmp`)
   // Tools read files: a store without local files hands over a temporary copy.
   let input = source.localPath
   let copy: string | null = null
@@ -253,9 +299,10 @@ async function make(path: string, format: OutputFormat, source: DeriveSource, pr
       if (error instanceof Error && /pixel limit/i.test(error.message)) return null
       throw error
     }
-    await rename(tmp, path)
-    const made = await stat(path)
-    return { path, mime: outputMime[format], size: made.size }
+    await cache.keep(name, tmp)
+    const kept = await cache.find(name)
+    if (!kept) throw new Error(`derived file ${name} was not kept`)
+    return { mime: outputMime[format], size: kept.size, open: kept.open }
   } finally {
     await rm(tmp, { force: true })
     if (copy) await rm(copy, { force: true })

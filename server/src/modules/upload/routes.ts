@@ -6,10 +6,14 @@
 // Fields after the file are ignored, as object stores do; the policy and key are checked before a
 // byte of the file is read.
 //
+// With an object store (STORAGE_URL), the app posts the same form straight to the store under a
+// signed POST policy (policy.ts); the store then sends the browser on to GET /api/upload/oss/done
+// with the bucket, key and tag, where the service checks the stored object by the same rules,
+// records it and answers the same envelope. Objects that fail the rules are removed again.
+//
 // GET /files/<key>: the stored bytes with the type their content was recognised as, cacheable for
 // good (keys are written once), with byte ranges for video players; `?x-oss-process=` answers a
 // resized picture or a video frame (process.ts).
-import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -17,12 +21,15 @@ import { Envelope, UploadReply } from '@morvela/contract'
 import { checkToken, tokenFromHeader } from '../../http/auth.ts'
 import { fail, ok, ServiceError } from '../../http/envelope.ts'
 import { isSafeKey, type StoredObject } from '../../providers/storage/index.ts'
+import { ObjectStoreStorage } from '../../providers/storage/object-store.ts'
 import { kindLimits, uploadSecret, verifyPolicy } from './policy.ts'
-import { derive, parseProcess, ProcessError } from './process.ts'
+import { derive, diskCache, parseProcess, ProcessError, storeCache } from './process.ts'
 import { formats, sniff, sniffBytes, type MediaFormat } from './sniff.ts'
-import { fileFacts, receiveUpload, storeMessages, type UploadFields } from './store.ts'
+import { confirmStoredUpload, fileFacts, receiveUpload, storeMessages, type UploadFields } from './store.ts'
 
 export const uploadPath = '/api/upload/oss'
+/** Where the object store sends the browser after an upload straight into it. */
+export const uploadDonePath = '/api/upload/oss/done'
 
 export const uploadMessages = {
   notForm: '请以multipart/form-data表单上传文件',
@@ -113,6 +120,28 @@ async function receive(app: FastifyInstance, request: FastifyRequest) {
   }
 }
 
+/**
+ * The end of an upload straight into the object store: the store's redirect carries our policy
+ * (as signed for the app), the bucket, the key and the tag. Answered like the upload target, to
+ * any origin (the browser arrives here from the store's redirect); the policy is the credential.
+ */
+async function uploadDone(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store')
+  const storage = app.storage
+  if (!(storage instanceof ObjectStoreStorage)) return reply.code(404).send(fail('上传地址不存在'))
+  const query = request.query as Record<string, unknown>
+  const text = (name: string) => (typeof query[name] === 'string' ? query[name] as string : '')
+  try {
+    const stored = await confirmStoredUpload({ db: app.db, settings: app.settings, storage }, {
+      policy: text('policy'), signature: text('signature'), bucket: text('bucket'), key: text('key'),
+    })
+    return ok({ key: stored.url }, uploadMessages.done)
+  } catch (error) {
+    if (error instanceof ServiceError) return fail(error.message, error.code)
+    throw error
+  }
+}
+
 const longCache = 'public, max-age=31536000, immutable'
 
 function notFound(reply: FastifyReply, status = 404, text = 'Not Found') {
@@ -163,6 +192,9 @@ async function serveFile(app: FastifyInstance, request: FastifyRequest, reply: F
   const object = await app.storage.stat(key)
   if (!object) return notFound(reply)
   const facts = (await fileFacts(app.db, [key])).get(key)
+  // An object replaced in the store after it was recorded (an upload straight into the store under
+  // a taken key) is not the recorded file: it is not served.
+  if (facts?.etag && object.etag && facts.etag !== object.etag) return notFound(reply)
   const format = facts?.format ?? await sniffObject(object)
 
   const processText = (request.query as Record<string, unknown>)['x-oss-process']
@@ -177,7 +209,10 @@ async function serveFile(app: FastifyInstance, request: FastifyRequest, reply: F
     }
     const wanted = process.op === 'image' ? 'image' : 'video'
     if (formats[format].kind !== wanted) return notFound(reply, 400, `Bad Request: not a ${wanted}`)
-    const derived = await derive(join(app.settings.dataDir, 'cache', 'files'), {
+    const cache = app.storage.kind === 'object-store'
+      ? storeCache(app.storage, await uploadSecret(app))
+      : diskCache(join(app.settings.dataDir, 'cache', 'files'))
+    const derived = await derive(cache, {
       key,
       format,
       version: facts ? `${facts.bytes}-${facts.created_at}` : String(object.size),
@@ -191,7 +226,7 @@ async function serveFile(app: FastifyInstance, request: FastifyRequest, reply: F
       .header('content-length', derived.size)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', longCache)
-      .send(createReadStream(derived.path))
+      .send(derived.open())
   }
 
   reply
@@ -221,5 +256,13 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   await app.register(multipart, { limits, throwFileSizeLimit: false })
 
   app.post(uploadPath, { schema: { response: { 200: Envelope(UploadReply) } } }, (request) => upload(app, request))
+  app.get(uploadDonePath, (request, reply) => uploadDone(app, request, reply))
+  // A browser that watches the upload's progress asks first whether it may follow the redirect here.
+  app.options(uploadDonePath, (request, reply) => reply.code(204)
+    .header('access-control-allow-origin', '*')
+    .header('access-control-allow-methods', 'GET')
+    .header('access-control-allow-headers', String(request.headers['access-control-request-headers'] ?? '').slice(0, 200) || '*')
+    .header('access-control-max-age', '600')
+    .send())
   app.get('/files/*', (request, reply) => serveFile(app, request, reply))
 }

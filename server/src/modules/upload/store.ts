@@ -4,7 +4,7 @@
 // later pages (a picture's pixel size) read.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { mkdir, open, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
@@ -13,9 +13,10 @@ import sharp, { type Metadata } from 'sharp'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { createStorage, isSafeKey, type Storage } from '../../providers/storage/index.ts'
+import type { ObjectStoreStorage } from '../../providers/storage/object-store.ts'
 import type { Settings } from '../../settings.ts'
 import { newKey, parseKey, uploadFolders, type UploadFolder } from './keys.ts'
-import { bindToSignIn, checkAllowed, PolicyExpired, policyFor, sizeLimit, tooLargeMessage, uploadSecret, verifyPolicy, withSignedInUser, type PolicyUser, type UploadPolicy } from './policy.ts'
+import { bindToSignIn, checkAllowed, PolicyExpired, policyFor, policyMessages, sizeLimit, tooLargeMessage, uploadSecret, verifyPolicy, withSignedInUser, type PolicyUser, type UploadPolicy } from './policy.ts'
 import { formats, sniff, sniffBytes, type MediaFormat, type MediaKind } from './sniff.ts'
 import { hasTool, probeVideo } from './tools.ts'
 
@@ -207,7 +208,8 @@ async function commitUpload(ctx: StoreContext, record: UploadRecord, tmp: string
     .executeTakeFirst()
   if (!claimed) throw new ServiceError(storeMessages.exists)
   try {
-    await storageOf(ctx).putFile(record.key, tmp)
+    const etag = await storageOf(ctx).putFile(record.key, tmp)
+    if (etag) await ctx.db.updateTable('uploads').set({ etag }).where('id', '=', claimed.id).execute()
   } catch (error) {
     await ctx.db.deleteFrom('uploads').where('id', '=', claimed.id).execute()
     throw error
@@ -264,6 +266,71 @@ export async function receiveUpload(ctx: StoreContext, fields: UploadFields, fil
   }
 }
 
+/** A policy's confirmation may arrive a little after its expiry: the store checked the time when the upload began. */
+export const confirmGraceMs = 15 * 60 * 1000
+
+/**
+ * Records an upload the app made straight into the object store, once the store has sent the
+ * browser on: the policy (ours, as handed to the app) must be genuine and not long expired, and
+ * the stored object must keep every rule of an upload through the service: key shape and folder,
+ * kind and format of its content, size and pixel limits. An object that breaks one is removed
+ * (unless its key belongs to a file recorded before). Throws a ServiceError naming the problem.
+ */
+export async function confirmStoredUpload(ctx: StoreContext & { storage: ObjectStoreStorage }, fields: { policy: string, signature: string, bucket: string, key: string }, now = Date.now()): Promise<StoredFile> {
+  const { storage } = ctx
+  if (fields.bucket !== storage.bucket) throw new ServiceError(policyMessages.invalid)
+  if (await ctx.db.selectFrom('uploads').select('id').where('key', '=', fields.key).executeTakeFirst()) {
+    throw new ServiceError(storeMessages.exists)
+  }
+  const refuse = async (error: unknown): Promise<never> => {
+    if (isSafeKey(fields.key)) await storage.remove(fields.key).catch(() => {})
+    throw error
+  }
+  // A genuine policy past its time removes what it stored; a forged one may remove nothing.
+  let policy: UploadPolicy
+  try {
+    policy = await bindToSignIn(ctx.db, verifyPolicy(await uploadSecret(ctx), fields, now - confirmGraceMs), now)
+  } catch (error) {
+    if (error instanceof PolicyExpired) return refuse(error)
+    throw error
+  }
+  let parsed: ReturnType<typeof parseKey>
+  try {
+    parsed = parseKey(fields.key)
+    checkAllowed(policy, { folder: parsed.folder, kind: parsed.kind })
+  } catch (error) {
+    return refuse(error)
+  }
+  const object = await storage.stat(parsed.key)
+  if (!object) throw new ServiceError(storeMessages.noFile)
+  const limit = sizeLimit(policy, parsed.kind)
+  if (object.size === 0) return refuse(new ServiceError(storeMessages.empty))
+  if (object.size > limit) return refuse(new ServiceError(tooLargeMessage(limit, parsed.kind)))
+
+  const dir = join(ctx.settings.dataDir, 'tmp', 'uploads')
+  await mkdir(dir, { recursive: true })
+  const tmp = join(dir, randomBytes(12).toString('hex'))
+  try {
+    await pipeline(object.open(), createWriteStream(tmp))
+    const head = Buffer.alloc(sniffBytes)
+    const handle = await open(tmp, 'r')
+    const { bytesRead } = await handle.read(head, 0, sniffBytes, 0).finally(() => handle.close())
+    const format = sniff(head.subarray(0, bytesRead))
+    if (!format) return await refuse(new ServiceError(storeMessages.unsupported))
+    if (formats[format].kind !== parsed.kind) return await refuse(new ServiceError(storeMessages.mismatch))
+    const size = await measure(tmp, format, ctx.settings.maxImagePixels).catch(refuse)
+    const record: UploadRecord = { key: parsed.key, userId: policy.uid || null, format, bytes: object.size, ...size }
+    const claimed = await ctx.db.insertInto('uploads').values({ ...rowOf(record, now), etag: object.etag || null })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!claimed) throw new ServiceError(storeMessages.exists)
+    return resultOf(ctx, record)
+  } finally {
+    await rm(tmp, { force: true })
+  }
+}
+
 /**
  * Stores a file the service made itself (demo pictures and videos) under any safe key, with its
  * facts, so that it is served exactly like an upload. Replaces what the key held before.
@@ -274,11 +341,11 @@ export async function storeFile(ctx: StoreContext, key: string, bytes: Buffer, o
   if (!format) throw new Error(`${key}: not a picture or video of an accepted format`)
   const size = await measure(bytes, format, ctx.settings.maxImagePixels)
   const record: UploadRecord = { key, userId: options.userId ?? null, format, bytes: bytes.length, ...size }
-  await storageOf(ctx).put(key, bytes)
-  const row = rowOf(record, Date.now())
+  const etag = (await storageOf(ctx).put(key, bytes)) || null
+  const row = { ...rowOf(record, Date.now()), etag }
   await ctx.db.insertInto('uploads').values(row)
     .onConflict((oc) => oc.column('key').doUpdateSet({
-      user_id: row.user_id, kind: row.kind, format: row.format, bytes: row.bytes, width: row.width, height: row.height, created_at: row.created_at,
+      user_id: row.user_id, kind: row.kind, format: row.format, bytes: row.bytes, width: row.width, height: row.height, created_at: row.created_at, etag,
     }))
     .execute()
   return resultOf(ctx, record)
@@ -299,6 +366,8 @@ export interface FileFacts {
   width: number | null
   height: number | null
   created_at: number
+  /** The store's tag of the bytes when recorded (object store only). */
+  etag: string | null
 }
 
 /** What is known of stored files, by key, in one query (for example the pixel size of post pictures). */
@@ -307,7 +376,7 @@ export async function fileFacts(db: Db, keys: string[]): Promise<Map<string, Fil
   const facts = new Map<string, FileFacts>()
   if (!unique.length) return facts
   const rows = await db.selectFrom('uploads')
-    .select(['key', 'kind', 'format', 'bytes', 'width', 'height', 'created_at'])
+    .select(['key', 'kind', 'format', 'bytes', 'width', 'height', 'created_at', 'etag'])
     .where('key', 'in', unique)
     .execute()
   for (const row of rows) facts.set(row.key, { ...row, kind: row.kind as MediaKind, format: row.format as MediaFormat })

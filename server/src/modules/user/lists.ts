@@ -5,6 +5,7 @@ import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { chinaDate, chinaDayStart } from '../../china-time.ts'
 import { LIST_PAGE_SIZE, pageOf, type Page } from './paging.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 type ListPath = '/api/couponUser/list' | '/api/userFollow/list' | '/api/dynamicColl/list' | '/api/userBlack/list'
 type Item<P extends ListPath> = Res<P> extends { list: (infer I)[] } ? I : never
@@ -65,7 +66,7 @@ export async function listFollows(db: Db, userId: number, page: number, now = Da
     (rows) => rows.map((r) => ({
       id: r.id,
       cond_id: r.follow_uid,
-      condInfo: { id: r.follow_uid, avatar: r.avatar, name: r.nickname },
+      condInfo: { id: r.follow_uid, avatar: fileUrl(r.avatar), name: r.nickname },
       day_intro: dayIntro(r.created_at, now),
     })),
   )
@@ -83,7 +84,7 @@ export async function listPostCollections(db: Db, userId: number, page: number, 
     (rows) => rows.map((r) => ({
       id: r.id,
       cond_id: r.post_id,
-      condInfo: { id: r.post_id, title: r.title, cover_img: r.cover_img, video: r.video },
+      condInfo: { id: r.post_id, title: r.title, cover_img: fileUrl(r.cover_img), video: fileUrl(r.video) },
       day_intro: dayIntro(r.created_at, now),
     })),
   )
@@ -103,7 +104,7 @@ export async function listBlocks(db: Db, userId: number, page: number, lastId?: 
     (limit, offset) => base.select(['b.id', 'b.block_uid', 'u.nickname', 'u.avatar'])
       .orderBy('b.id', 'desc').limit(limit).offset(offset).execute(),
     cursor ? 1 : page, LIST_PAGE_SIZE,
-    (rows) => rows.map((r) => ({ id: r.id, cond_id: r.block_uid, condInfo: { id: r.block_uid, avatar: r.avatar, name: r.nickname } })),
+    (rows) => rows.map((r) => ({ id: r.id, cond_id: r.block_uid, condInfo: { id: r.block_uid, avatar: fileUrl(r.avatar), name: r.nickname } })),
   )
   if (!cursor) return result
   return { ...result, total_page: result.total_page === 0 ? page - 1 : page - 1 + result.total_page }

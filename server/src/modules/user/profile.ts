@@ -10,6 +10,7 @@ import type { Storage } from '../../providers/storage/index.ts'
 import { readConfig } from '../platform/config.ts'
 import { chinaDate } from '../../china-time.ts'
 import { regionPath } from '../region/regions.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 
 export const profileMessages = {
   saved: '保存成功',
@@ -69,7 +70,7 @@ export async function userTabInfo(db: Db, userId: number, withCounts: boolean): 
     id: user.id,
     name: user.nickname,
     email: '',
-    avatar: user.avatar,
+    avatar: fileUrl(user.avatar),
     hide_phone: hidePhone(user.phone),
     orderNum: withCounts ? await orderCounts(db, userId) : emptyCounts,
   }
@@ -85,7 +86,7 @@ export async function userData(db: Db, userId: number | null): Promise<Res<'/api
   }
   return {
     id: user.id,
-    avatar: user.avatar,
+    avatar: fileUrl(user.avatar),
     name: user.nickname,
     gender: user.gender,
     birthday: user.birthday,
@@ -126,15 +127,15 @@ export async function checkProfile(ctx: ProfileContext, userId: number, input: S
   if (!current) throw new ServiceError(profileMessages.missing)
   const avatar = input.avatar?.trim()
   // The whole form sends the avatar it was filled with: the same address (or none) changes nothing.
-  if (avatar !== undefined && avatar !== '' && avatar !== current.avatar) {
-    const url = avatar
-    const key = ctx.storage.keyOf(url)
+  const key = avatar ? ctx.storage.keyOf(avatar) : null
+  const unchanged = avatar === current.avatar || (key !== null && key === ctx.storage.keyOf(current.avatar, { stored: true }))
+  if (avatar !== undefined && avatar !== '' && !unchanged) {
     const upload = key
       ? await ctx.db.selectFrom('uploads').select(['user_id', 'kind']).where('key', '=', key).executeTakeFirst()
       : undefined
     // Only a picture this user uploaded to our own store: no outside address, nobody else's file.
     if (!upload || upload.user_id !== userId || upload.kind !== 'image') throw new ServiceError(profileMessages.avatar)
-    update.avatar = url
+    update.avatar = key!
   }
   if (input.name !== undefined) {
     const name = input.name.trim()

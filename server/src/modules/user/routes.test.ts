@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { describeEachDb, post, signIn } from '../../../test/helpers.ts'
+import { describeEachDb, post, signIn, fileAt } from '../../../test/helpers.ts'
 import type { Db } from '../../db/index.ts'
 import type { AftersaleStatus } from '../../db/types.ts'
 import { createGoods } from '../goods/service.ts'
@@ -96,10 +96,10 @@ describeEachDb('/api/user/modInfo', (t) => {
     }, token)).toEqual({ code: 1, msg: '保存成功', data: {} })
     expect(await post(t.app, '/api/user/modInfo', { birthday: '1996-04-09' }, token)).toMatchObject({ code: 1 })
     // The whole form again, with the avatar it was filled with, or with none: the avatar stays.
-    await t.db.updateTable('users').set({ avatar: '/files/avatar/demo/seeded.png' }).where('id', '=', userId).execute()
-    expect(await post(t.app, '/api/user/modInfo', { avatar: '/files/avatar/demo/seeded.png', name: '新名字' }, token)).toMatchObject({ code: 1 })
+    await t.db.updateTable('users').set({ avatar: 'avatar/demo/seeded.png' }).where('id', '=', userId).execute()
+    expect(await post(t.app, '/api/user/modInfo', { avatar: fileAt(t, 'avatar/demo/seeded.png'), name: '新名字' }, token)).toMatchObject({ code: 1 })
     expect(await post(t.app, '/api/user/modInfo', { avatar: '', name: '新名字' }, token)).toMatchObject({ code: 1 })
-    expect((await post(t.app, '/api/user/data', {}, token)).data!.avatar).toBe('/files/avatar/demo/seeded.png')
+    expect((await post(t.app, '/api/user/data', {}, token)).data!.avatar).toBe(fileAt(t, 'avatar/demo/seeded.png'))
     await post(t.app, '/api/user/modInfo', { avatar }, token)
     const data = (await post(t.app, '/api/user/data', {}, token)).data
     expect(data).toMatchObject({
