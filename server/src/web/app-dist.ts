@@ -5,7 +5,9 @@
 // files under assets/ and the pictures under static/ are cached for a year; the HTML is checked on
 // every load. The HTML names the files of the page it opens (from the build's manifest) as
 // modulepreload links, so that the browser fetches them while the entry script runs; the home page
-// also gets its public data inside the HTML, and a preload of its first banner picture.
+// also gets its public data inside the HTML, and a preload of its first banner picture. A browser
+// that has not accepted the app's privacy prompt yet (no acceptance cookie) shows that prompt alone
+// first: its HTML names the prompt's files instead, so nothing else competes with them.
 import { existsSync, readFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -29,6 +31,7 @@ function isPage(url: string): boolean {
 
 interface ManifestChunk {
   file: string
+  name?: string
   isEntry?: boolean
   imports?: string[]
   css?: string[]
@@ -41,24 +44,53 @@ export function routeOf(url: string): string {
   return path === '' ? 'pages/index' : path.slice(1)
 }
 
-/**
- * The JS and CSS files of a page's chunk with everything it imports statically, without the files
- * the entry loads anyway; none for a route the manifest does not know.
- */
-export function pageFiles(manifest: Manifest, route: string): { js: string[], css: string[] } {
-  const key = [`src/${route}.vue`, `src/${route}/index.vue`].find((k) => manifest[k])
-  if (!/^[\w/-]+$/.test(route) || !key) return { js: [], css: [] }
+/** The app's entry: the script index.html loads. */
+const appEntry = 'index.html'
+/** The app's start (loaded by the entry script once the privacy prompt is accepted). */
+const appStart = 'src/main.ts'
+/** The privacy prompt (loaded by the entry script before the acceptance): its own chunk, or one named after it. */
+const promptKey = 'src/components/privacy-prompt/privacy-prompt.vue'
+const promptName = 'privacy-prompt'
+/** The cookie the app sets once the privacy prompt is accepted. */
+const acceptedCookie = /(?:^|;\s*)privacy_accepted=[^;\s]/
+
+/** The JS and CSS files of the manifest entries `keys` with everything they import statically, without the files the entry loads anyway. */
+function chunkFiles(manifest: Manifest, keys: string[]): { js: string[], css: string[] } {
   const entry = new Set<string>()
   const walk = (name: string, into: Set<string>) => {
     if (into.has(name) || !manifest[name]) return
     into.add(name)
     for (const next of manifest[name].imports ?? []) walk(next, into)
   }
-  for (const [name, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(name, entry)
-  const page = new Set<string>()
-  walk(key, page)
-  const chunks = [...page].filter((name) => !entry.has(name)).map((name) => manifest[name]!)
+  // The app's own entry (the build has others, the web designer's, which this HTML never loads).
+  if (manifest[appEntry]) walk(appEntry, entry)
+  else for (const [name, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(name, entry)
+  const wanted = new Set<string>()
+  for (const key of keys) walk(key, wanted)
+  const chunks = [...wanted].filter((name) => !entry.has(name)).map((name) => manifest[name]!)
   return { js: chunks.map((c) => `/${c.file}`), css: [...new Set(chunks.flatMap((c) => c.css ?? []).map((f) => `/${f}`))] }
+}
+
+/**
+ * The JS and CSS files of a page's chunk with everything it imports statically, and of the app's
+ * start when the build has one apart from the entry, without the files the entry loads anyway;
+ * none for a route the manifest does not know.
+ */
+export function pageFiles(manifest: Manifest, route: string): { js: string[], css: string[] } {
+  const key = [`src/${route}.vue`, `src/${route}/index.vue`].find((k) => manifest[k])
+  if (!/^[\w/-]+$/.test(route) || !key) return { js: [], css: [] }
+  return chunkFiles(manifest, [appStart, key])
+}
+
+/** The files of the privacy prompt that a first visit shows before anything else. */
+export function promptFiles(manifest: Manifest): { js: string[], css: string[] } {
+  const key = manifest[promptKey] ? promptKey : Object.keys(manifest).find((k) => manifest[k]!.name === promptName && k.endsWith('.js'))
+  return key ? chunkFiles(manifest, [key]) : { js: [], css: [] }
+}
+
+/** Whether the request comes from a browser that has accepted the app's privacy prompt. */
+export function privacyAccepted(cookie: string | undefined): boolean {
+  return acceptedCookie.test(cookie ?? '')
 }
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
@@ -106,15 +138,15 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
   }
 
   /** index.html with the links of the page it opens and, where it has one, the page's first data. */
-  const pageHtml = async (url: string): Promise<string> => {
+  const pageHtml = async (url: string, accepted: boolean): Promise<string> => {
     const route = routeOf(url)
-    const files = pageFiles(manifest, route)
+    const files = accepted ? pageFiles(manifest, route) : promptFiles(manifest)
     const links = [
       ...files.css.map((href) => `<link rel="preload" as="style" href="${attribute(href)}">`),
       ...files.js.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`),
     ]
     let data = ''
-    const load = firstData[route]
+    const load = accepted ? firstData[route] : undefined
     if (load && links.length) {
       try {
         const first = await load(app.db)
@@ -133,7 +165,9 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
 
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltText)
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(await pageHtml(request.url))
+    // The HTML differs by the acceptance cookie.
+    return reply.header('cache-control', 'no-cache').header('vary', 'cookie').type('text/html; charset=utf-8')
+      .send(await pageHtml(request.url, privacyAccepted(request.headers.cookie)))
   }
   // "/" before the folder of files, which would answer it as a directory.
   if (built) app.get('/', sendPage)
