@@ -4,6 +4,8 @@ import { afterAll } from 'vitest'
 import 'virtual:reply-shapes'
 import './src/util/network-reply'
 import './src/platform/ui-toast'
+import 'vant/es/popup/index'
+import 'vant/es/popup/style/index'
 
 // Vant's bars measure themselves again 100, 200 and 300 ms after they mount. Let such timers run before a
 // test file's window is torn down, so they never fire into a closed environment.

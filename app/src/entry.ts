@@ -3,6 +3,8 @@
 // code, so a first visit draws it without loading the app; the app starts when the user accepts,
 // and the prompt stays until the app is there.
 import { createApp } from 'vue'
+// The app draws the prompt too (App.vue), so its code comes with every visit anyway.
+import PrivacyPrompt from './components/privacy-prompt/privacy-prompt.vue'
 import { installFrame } from './platform/frame'
 import { announceAcceptance, isPrivacyAccepted } from './platform/privacy'
 // The styles of main.ts, in its order: the prompt draws on the same theme.
@@ -20,19 +22,15 @@ if (isPrivacyAccepted()) {
   void startApp()
 } else {
   installFrame()
-  import('./components/privacy-prompt/privacy-prompt.vue').then(({ default: PrivacyPrompt }) => {
-    // Its own element beside the app's, so the app can mount under it before it goes.
-    const host = document.body.appendChild(document.createElement('div'))
-    const prompt = createApp(PrivacyPrompt, {
-      onAccept: () => {
-        void startApp().finally(() => {
-          prompt.unmount()
-          host.remove()
-        })
-      },
-    })
-    prompt.mount(host)
-  }).catch((error: unknown) => {
-    console.error('[app] the privacy prompt could not be loaded', error)
+  // Its own element beside the app's, so the app can mount under it before it goes.
+  const host = document.body.appendChild(document.createElement('div'))
+  const prompt = createApp(PrivacyPrompt, {
+    onAccept: () => {
+      void startApp().finally(() => {
+        prompt.unmount()
+        host.remove()
+      })
+    },
   })
+  prompt.mount(host)
 }
