@@ -1,11 +1,10 @@
 import { afterAll } from 'vitest'
-// The app loads the reply shapes and the toast on first use; loaded here once, so that a test's
+// The app loads the reply shapes, the toast and the lucky-crystal popup on first use; loaded here once, so that a test's
 // flush of the service client and its toasts sees them at once, as a running app does once warm.
 import 'virtual:reply-shapes'
 import './src/util/network-reply'
 import './src/platform/ui-toast'
-import 'vant/es/popup/index'
-import 'vant/es/popup/style/index'
+import './src/pages/index/components/lucky-crystal-panel.vue'
 
 // Vant's bars measure themselves again 100, 200 and 300 ms after they mount. Let such timers run before a
 // test file's window is torn down, so they never fire into a closed environment.

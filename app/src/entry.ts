@@ -3,8 +3,9 @@
 // code, so a first visit draws it without loading the app; the app starts when the user accepts,
 // and the prompt stays until the app is there.
 import { createApp } from 'vue'
-// The app draws the prompt too (App.vue), so its code comes with every visit anyway.
-import PrivacyPrompt from './components/privacy-prompt/privacy-prompt.vue'
+// The app draws the prompt too (App.vue), so its code comes with every visit anyway; its styles
+// load only when it shows.
+import PrivacyPrompt, { loadPromptStyle } from './components/privacy-prompt'
 import { installFrame } from './platform/frame'
 import { announceAcceptance, isPrivacyAccepted } from './platform/privacy'
 // The styles of main.ts, in its order: the prompt draws on the same theme.
@@ -32,5 +33,7 @@ if (isPrivacyAccepted()) {
       })
     },
   })
-  prompt.mount(host)
+  loadPromptStyle().catch((error: unknown) => {
+    console.error('[app] the privacy prompt\'s styles could not be loaded', error)
+  }).finally(() => prompt.mount(host))
 }

@@ -5,6 +5,12 @@
 // the first dialog (ui-dialogs.ts): the first page paints without them. Calls made while the toast
 // loads take effect in the order they were made.
 import type { ToastWrapperInstance } from 'vant'
+// The styles of the overlay and popup that the toast, dialogs, sheets and pages' popups build on,
+// first: Vant's cascade needs them before the styles of what builds on them, and the chunks that
+// load later do not keep that order among themselves.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 
 export interface ToastOptions {
   title: string

@@ -100,6 +100,9 @@ describe('the built app on a slow phone', () => {
     // The prompt in a chunk shared with the app, as the build makes it when the app imports it too.
     const { 'src/components/privacy-prompt/privacy-prompt.vue': prompt, ...rest } = manifest
     expect(promptFiles({ ...rest, '_privacy-prompt-x.js': { ...prompt, name: 'privacy-prompt' } }).js).toEqual(['/assets/privacy-prompt-1.js'])
+    // Its styles loaded by themselves: a stylesheet entry.
+    const styles = { ...rest, 'src/components/privacy-prompt/privacy-prompt.css': { file: 'assets/privacy-prompt-2.css' } }
+    expect(promptFiles(styles)).toEqual({ js: [], css: ['/assets/privacy-prompt-2.css'] })
   })
 
   it('names the app\'s start with the page once the build has one apart from the entry', () => {

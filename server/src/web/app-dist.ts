@@ -48,8 +48,8 @@ export function routeOf(url: string): string {
 const appEntry = 'index.html'
 /** The app's start (loaded by the entry script once the privacy prompt is accepted). */
 const appStart = 'src/main.ts'
-/** The privacy prompt (loaded by the entry script before the acceptance): its own chunk, or one named after it. */
-const promptKey = 'src/components/privacy-prompt/privacy-prompt.vue'
+/** What the entry script loads for the privacy prompt before the acceptance: its styles or its component, or a chunk named after it. */
+const promptKeys = ['src/components/privacy-prompt/privacy-prompt.css', 'src/components/privacy-prompt/privacy-prompt.vue']
 const promptName = 'privacy-prompt'
 /** The cookie the app sets once the privacy prompt is accepted. */
 const acceptedCookie = /(?:^|;\s*)privacy_accepted=[^;\s]/
@@ -68,7 +68,12 @@ function chunkFiles(manifest: Manifest, keys: string[]): { js: string[], css: st
   const wanted = new Set<string>()
   for (const key of keys) walk(key, wanted)
   const chunks = [...wanted].filter((name) => !entry.has(name)).map((name) => manifest[name]!)
-  return { js: chunks.map((c) => `/${c.file}`), css: [...new Set(chunks.flatMap((c) => c.css ?? []).map((f) => `/${f}`))] }
+  // A stylesheet imported by itself is an entry of its own whose file is the stylesheet.
+  const isCss = (file: string) => file.endsWith('.css')
+  return {
+    js: chunks.filter((c) => !isCss(c.file)).map((c) => `/${c.file}`),
+    css: [...new Set(chunks.flatMap((c) => [...(isCss(c.file) ? [c.file] : []), ...c.css ?? []]).map((f) => `/${f}`))],
+  }
 }
 
 /**
@@ -84,7 +89,7 @@ export function pageFiles(manifest: Manifest, route: string): { js: string[], cs
 
 /** The files of the privacy prompt that a first visit shows before anything else. */
 export function promptFiles(manifest: Manifest): { js: string[], css: string[] } {
-  const key = manifest[promptKey] ? promptKey : Object.keys(manifest).find((k) => manifest[k]!.name === promptName && k.endsWith('.js'))
+  const key = promptKeys.find((k) => manifest[k]) ?? Object.keys(manifest).find((k) => manifest[k]!.name === promptName && k.endsWith('.js'))
   return key ? chunkFiles(manifest, [key]) : { js: [], css: [] }
 }
 
