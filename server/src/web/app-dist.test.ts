@@ -90,8 +90,8 @@ describe('the built app on a slow phone', () => {
     rmSync(dist, { recursive: true, force: true })
   })
 
-  it('names the page\'s own files in its HTML, and only those the entry does not load', () => {
-    expect(pageFiles(manifest, 'pages/index')).toEqual({ js: ['/assets/index-2.js', '/assets/grid-1.js'], css: ['/assets/index-2.css', '/assets/grid-1.css'] })
+  it('names the page\'s own files in its HTML, and only those the entry does not load; styles of what a chunk imports first', () => {
+    expect(pageFiles(manifest, 'pages/index')).toEqual({ js: ['/assets/index-2.js', '/assets/grid-1.js'], css: ['/assets/grid-1.css', '/assets/index-2.css'] })
     expect(pageFiles(manifest, 'pages/shopping')).toEqual({ js: ['/assets/shopping-1.js', '/assets/grid-1.js'], css: ['/assets/grid-1.css'] })
     expect(pageFiles(manifest, 'pages/nowhere')).toEqual({ js: [], css: [] })
     expect(pageFiles(manifest, '../index')).toEqual({ js: [], css: [] })
@@ -141,7 +141,7 @@ describe('the built app on a slow phone', () => {
     const head = res.body.slice(0, res.body.indexOf('</head>'))
     expect(head).toContain('<link rel="preload" as="image" href="https://shop.example/b1.jpg?a=1&amp;b=2" fetchpriority="high">')
     expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/index-2.js"><link rel="modulepreload" crossorigin href="/assets/grid-1.js">')
-    expect(head).toContain('<link rel="preload" as="style" href="/assets/grid-1.css">')
+    expect(head).toContain('<link rel="stylesheet" crossorigin href="/assets/grid-1.css"><link rel="stylesheet" crossorigin href="/assets/index-2.css">')
     const data = /<script type="application\/json" id="first-data">(.*?)<\/script>/.exec(res.body)![1]!
     expect(data).not.toContain('</script>')
     const first = JSON.parse(data) as { path: string, data: { follow_image: { img: string, url: string }[] } }

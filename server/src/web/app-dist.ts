@@ -3,8 +3,9 @@
 //
 // Files are sent as the build's brotli or gzip copies when the browser takes them. Content-named
 // files under assets/ and the pictures under static/ are cached for a year; the HTML is checked on
-// every load. The HTML names the files of the page it opens (from the build's manifest) as
-// modulepreload links, so that the browser fetches them while the entry script runs; the home page
+// every load. The HTML names the files of the app's start and of the page it opens (from the build's
+// manifest) as modulepreload links and stylesheets, so that the browser fetches them while the entry
+// script runs; the home page
 // also gets its public data inside the HTML, and a preload of its first banner picture. A browser
 // that has not accepted the app's privacy prompt yet (no acceptance cookie) shows that prompt alone
 // first: its HTML names the prompt's files instead, so nothing else competes with them.
@@ -54,26 +55,38 @@ const promptName = 'privacy-prompt'
 /** The cookie the app sets once the privacy prompt is accepted. */
 const acceptedCookie = /(?:^|;\s*)privacy_accepted=[^;\s]/
 
-/** The JS and CSS files of the manifest entries `keys` with everything they import statically, without the files the entry loads anyway. */
+/**
+ * The JS and CSS files of the manifest entries `keys` with everything they import statically, without
+ * the files the entry loads anyway. The styles of a chunk come after those of the chunks it imports,
+ * the order in which the app applies them when it loads a chunk itself.
+ */
 function chunkFiles(manifest: Manifest, keys: string[]): { js: string[], css: string[] } {
   const entry = new Set<string>()
-  const walk = (name: string, into: Set<string>) => {
-    if (into.has(name) || !manifest[name]) return
-    into.add(name)
-    for (const next of manifest[name].imports ?? []) walk(next, into)
+  const walk = (name: string) => {
+    if (entry.has(name) || !manifest[name]) return
+    entry.add(name)
+    for (const next of manifest[name].imports ?? []) walk(next)
   }
   // The app's own entry (the build has others, the web designer's, which this HTML never loads).
-  if (manifest[appEntry]) walk(appEntry, entry)
-  else for (const [name, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(name, entry)
-  const wanted = new Set<string>()
-  for (const key of keys) walk(key, wanted)
-  const chunks = [...wanted].filter((name) => !entry.has(name)).map((name) => manifest[name]!)
+  if (manifest[appEntry]) walk(appEntry)
+  else for (const [name, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(name)
   // A stylesheet imported by itself is an entry of its own whose file is the stylesheet.
   const isCss = (file: string) => file.endsWith('.css')
-  return {
-    js: chunks.filter((c) => !isCss(c.file)).map((c) => `/${c.file}`),
-    css: [...new Set(chunks.flatMap((c) => [...(isCss(c.file) ? [c.file] : []), ...c.css ?? []]).map((f) => `/${f}`))],
+  const js: string[] = []
+  const css: string[] = []
+  const seen = new Set<string>()
+  const collect = (name: string) => {
+    const chunk = manifest[name]
+    if (!chunk || seen.has(name) || entry.has(name)) return
+    seen.add(name)
+    if (!isCss(chunk.file)) js.push(`/${chunk.file}`)
+    for (const next of chunk.imports ?? []) collect(next)
+    for (const file of [...isCss(chunk.file) ? [chunk.file] : [], ...chunk.css ?? []]) {
+      if (!css.includes(`/${file}`)) css.push(`/${file}`)
+    }
   }
+  for (const key of keys) collect(key)
+  return { js, css }
 }
 
 /**
@@ -147,7 +160,8 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
     const route = routeOf(url)
     const files = accepted ? pageFiles(manifest, route) : promptFiles(manifest)
     const links = [
-      ...files.css.map((href) => `<link rel="preload" as="style" href="${attribute(href)}">`),
+      // Stylesheets, not preloads: the app finds them in place and does not wait for them again.
+      ...files.css.map((href) => `<link rel="stylesheet" crossorigin href="${attribute(href)}">`),
       ...files.js.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`),
     ]
     let data = ''
