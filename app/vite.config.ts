@@ -50,7 +50,8 @@ const proxy = { '/api': service, '/dev': service, '/files': service, '/web': ser
 export default defineConfig({
   plugins: [
     iconFontApart(),
-    vue(),
+    // Every component is written with `setup`: without the options API, Vue is smaller.
+    vue({ features: { optionsAPI: false } }),
     // The reply shapes that the service client completes replies to (see reply-shapes.ts).
     replyShapes(),
     // Vant is imported per component with its own CSS (never the whole kit); the shared

@@ -35,6 +35,7 @@ declare module 'vue' {
     PopServiceChat: typeof import('./components/pop-service-chat/pop-service-chat.vue')['default']
     PrivacyPrompt: typeof import('./components/privacy-prompt/privacy-prompt.vue')['default']
     ProjectOpening: typeof import('./components/project-opening/project-opening.vue')['default']
+    ProjectOpeningNotice: typeof import('./components/project-opening/project-opening-notice.vue')['default']
     ReviewStars: typeof import('./components/review-stars/review-stars.vue')['default']
     RichText: typeof import('./components/rich-text/rich-text.vue')['default']
     RootView: typeof import('./components/root-view/root-view.vue')['default']

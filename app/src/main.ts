@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installFrame, startPageStack } from './platform'
+import { installFrame, preloadToast, startPageStack } from './platform'
 import { notFoundPage, pages } from './pages'
 import { installHelpers } from './util/helpers'
 import { installKitA11y } from './platform/kit-a11y'
@@ -18,12 +18,16 @@ app.use(createPinia())
 app.use(installHelpers)
 app.mount('#app')
 
-/** The kit's icon font, kept out of the first paint (see vite.config.ts), once the browser is idle. */
+/**
+ * The kit's icon font, kept out of the first paint (see vite.config.ts), once the browser is idle;
+ * the toast with it, so that the first toast shows at once.
+ */
 function loadIconFont(): void {
   const load = () => {
     import('vant/es/icon/index.css?icon-font').catch((error: unknown) => {
       console.error('[app] the icon font could not be loaded', error)
     })
+    preloadToast()
   }
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 2000 })
   else setTimeout(load, 300)

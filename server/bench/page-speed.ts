@@ -37,6 +37,12 @@ const phone = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, 
 
 const privacyAccepted = { content: `localStorage.setItem('platform.privacy.v1', '{"version":"1","acceptedAt":1}')` }
 
+/** A browser that accepted the privacy prompt on an earlier visit: its stored acceptance and the cookie that tells the service. */
+async function consent(context: BrowserContext, url: string): Promise<void> {
+  await context.addInitScript(privacyAccepted)
+  await context.addCookies([{ name: 'privacy_accepted', value: '1', url: new URL(url).origin }])
+}
+
 // The scripts run in the page are plain text: the TypeScript runner would add its helpers to
 // functions handed over as such.
 
@@ -121,7 +127,7 @@ async function measure(page: Page, url: string): Promise<Speed> {
 async function visit(browser: Browser, url: string, options: { returning: boolean, consented: boolean }): Promise<Speed> {
   const context = await browser.newContext(phone)
   try {
-    if (options.consented) await context.addInitScript(privacyAccepted)
+    if (options.consented) await consent(context, url)
     await context.addInitScript({ content: observe })
     const page = await context.newPage()
     await throttle(context, page)
@@ -306,7 +312,7 @@ export async function benchPageSpeed(shop: Shop, options: { runs: number }): Pro
 async function feedElements(browser: Browser, url: string, card: string): Promise<{ at50: number, at200: number, cards: number }> {
   const context = await browser.newContext(phone)
   try {
-    await context.addInitScript(privacyAccepted)
+    await consent(context, url)
     const page = await context.newPage()
     await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
     // A windowed feed tells on its grid how many cards it holds; otherwise every card is drawn.

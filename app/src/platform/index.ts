@@ -1,5 +1,7 @@
 // Our layer over the phone platform: `import { navigateTo, showToast, getStorageSync } from '@/platform'`.
-// One module per kind; add a kind with one more line below.
+// One module per kind; add a kind with one more line below. The pickers ('@/platform/media') and
+// the update installer ('@/platform/update') are imported by themselves, where they are used: they
+// load only then.
 export * from './error'
 export {
   navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, setNavigationBarTitle,
@@ -18,6 +20,5 @@ export * from './app-record'
 export * from './clipboard'
 export * from './phone'
 export * from './privacy'
-export * from './update'
 export * from './share'
 export * from './ui-style'

@@ -3,6 +3,11 @@
 // every picked file gets a local path, an object URL that pages can show at once and that the
 // upload reads the File of. A native build plugs in the platform's pickers here.
 import { PlatformError } from './error'
+import { quietFailure, registerLocalFile } from './local-files'
+
+// The local paths of picked files and the failures callers may leave unhandled (small, and needed
+// by the upload without the pickers).
+export { isQuietFailure, localFile, quietFailure, registerLocalFile } from './local-files'
 
 /** A picked file as the pickers describe it. */
 export interface TempFile {
@@ -24,45 +29,8 @@ export const MAX_PICTURE_SIDE = 1600
 /** JPEG quality of a shrunk picture. */
 const JPEG_QUALITY = 0.86
 
-// Files behind the local paths handed out in this run.
-const localFiles = new Map<string, File>()
-
-/** Gives a file a local path (see `TempFile.path`) and remembers it for the upload. */
-export function registerLocalFile(file: File): string {
-  const path = `${URL.createObjectURL(file)}#${encodeURIComponent(file.name || 'file')}`
-  localFiles.set(path, file)
-  return path
-}
-
-/** The File behind a local path of this run, if it is one. */
-export function localFile(path: string): File | undefined {
-  return localFiles.get(path)
-}
-
 function describe(file: File): TempFile {
   return { path: registerLocalFile(file), size: file.size, name: file.name, type: file.type, file }
-}
-
-// A cancelled picker is an ordinary outcome: callers that do nothing on failure need no `.catch`,
-// so such failures are kept out of the browser's "uncaught (in promise)" reports.
-const quietFailures = new WeakSet<object>()
-let quietInstalled = false
-
-/** A failure that callers may leave unhandled (a cancelled picker, a refused permission). */
-export function quietFailure(errMsg: string): PlatformError {
-  const error = new PlatformError(errMsg)
-  quietFailures.add(error)
-  if (!quietInstalled && typeof window !== 'undefined') {
-    quietInstalled = true
-    window.addEventListener('unhandledrejection', (event) => {
-      if (typeof event.reason === 'object' && event.reason !== null && quietFailures.has(event.reason)) event.preventDefault()
-    })
-  }
-  return error
-}
-
-export function isQuietFailure(reason: unknown): boolean {
-  return typeof reason === 'object' && reason !== null && quietFailures.has(reason)
 }
 
 interface PickOptions {

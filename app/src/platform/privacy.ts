@@ -86,9 +86,23 @@ export function isPrivacyAccepted(): boolean {
   return typeof stored === 'object' && stored !== null && stored.version === PRIVACY_VERSION
 }
 
+/**
+ * Name of the cookie that tells the service the prompt was accepted on this browser: only then does
+ * the HTML it sends name the first page's files and data for preloading (a first visit loads the
+ * prompt alone). It carries nothing but the fact.
+ */
+export const PRIVACY_COOKIE = 'privacy_accepted'
+
+/** Sets the cookie of the acceptance for the service (a year; renewed at each launch). */
+export function announceAcceptance(): void {
+  if (typeof document === 'undefined') return
+  document.cookie = `${PRIVACY_COOKIE}=${PRIVACY_VERSION}; path=/; max-age=31536000; samesite=lax`
+}
+
 /** Keeps the acceptance, so later launches start at once. */
 export function acceptPrivacy(now = Date.now()): void {
   acceptedNow = true
+  announceAcceptance()
   try {
     setStorageSync(PRIVACY_STORAGE_KEY, { version: PRIVACY_VERSION, acceptedAt: now } satisfies StoredAcceptance)
   } catch (error) {

@@ -1,13 +1,16 @@
 // Toasts, loading indicator, modal dialogs and action sheets, drawn with Vant's function APIs.
 // A native build may plug in the platform's own toasts and dialogs here.
-import { closeToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
-// The toast's CSS, without the icon font (the toast's icons below are pictures).
+//
+// The kit's toast loads with the first toast or loading indicator (ui-toast.ts), the dialogs with
+// the first dialog (ui-dialogs.ts): the first page paints without them. Calls made while the toast
+// loads take effect in the order they were made.
+import type { ToastWrapperInstance } from 'vant'
+// The styles of the overlay and popup that the toast, dialogs, sheets and pages' popups build on,
+// first: Vant's cascade needs them before the styles of what builds on them, and the chunks that
+// load later do not keep that order among themselves.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import './ui.css'
 
 export interface ToastOptions {
   title: string
@@ -26,34 +29,59 @@ const svg = (path: string) => `data:image/svg+xml,${encodeURIComponent(
 const SUCCESS_ICON = svg('<circle cx="12" cy="12" r="10"/><path d="m7.5 12.5 3 3 6-6.5"/>')
 const ERROR_ICON = svg('<circle cx="12" cy="12" r="10"/><path d="m8.5 8.5 7 7m0-7-7 7"/>')
 
+type ToastKit = typeof import('./ui-toast')
+let toastKit: Promise<ToastKit> | undefined
+
+/** Runs `draw` with the toast kit, in call order (each call waits on the same loading promise). */
+function withToast(draw: (kit: ToastKit) => void): void {
+  toastKit ??= import('./ui-toast')
+  toastKit.then(draw).catch((error: unknown) => console.error('[platform/ui] the toast could not be shown', error))
+}
+
+/** Starts loading the toast kit, so that the first toast shows without waiting for it. */
+export function preloadToast(): void {
+  toastKit ??= import('./ui-toast')
+}
+
 let loading: ToastWrapperInstance | null = null
 
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
-  loading = null
-  const common = { message: o.title, duration: o.duration ?? 1500, forbidClick: o.mask ?? false }
-  if (o.icon === 'loading') {
-    showLoadingToast({ ...common, loadingType: 'spinner' })
-    return
-  }
-  const icon = o.image ?? (o.icon === 'success' ? SUCCESS_ICON : o.icon === 'error' ? ERROR_ICON : undefined)
-  vantToast(icon ? { ...common, icon } : { ...common, type: 'text' })
+  withToast((kit) => {
+    loading = null
+    const common = { message: o.title, duration: o.duration ?? 1500, forbidClick: o.mask ?? false }
+    if (o.icon === 'loading') {
+      kit.showLoadingToast({ ...common, loadingType: 'spinner' })
+      return
+    }
+    const icon = o.image ?? (o.icon === 'success' ? SUCCESS_ICON : o.icon === 'error' ? ERROR_ICON : undefined)
+    kit.showToast(icon ? { ...common, icon } : { ...common, type: 'text' })
+  })
 }
 
 export function hideToast(): void {
-  loading = null
-  closeToast()
+  // Nothing can be showing before the kit was asked for.
+  if (!toastKit) return
+  withToast((kit) => {
+    loading = null
+    kit.closeToast()
+  })
 }
 
 /** A loading indicator that stays until hideLoading (a later toast replaces it). */
 export function showLoading(options: { title?: string, mask?: boolean } = {}): void {
-  loading = showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, loadingType: 'spinner' })
+  withToast((kit) => {
+    loading = kit.showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, loadingType: 'spinner' })
+  })
 }
 
 /** Hides the loading indicator; a toast that has replaced it stays. */
 export function hideLoading(): void {
-  loading?.close()
-  loading = null
+  if (!toastKit) return
+  withToast(() => {
+    loading?.close()
+    loading = null
+  })
 }
 
 export interface ModalOptions {

@@ -3,7 +3,6 @@
 // of an offered update.
 import type { Res } from '@morvela/contract'
 import { downloadFile, getAppRecord, getSystemInfoSync, showToast, TRANSFER_TIMEOUT } from '@/platform'
-import { installPackage, installsInstallers, offerInstaller, restartApp } from '@/platform/update'
 import { $network, isNetworkFailure } from '@/util/network'
 import type { StoreContext } from './index'
 
@@ -107,6 +106,8 @@ export function createLaunchActions(ctx: StoreContext) {
    * resource package at `wgtUrl`; restarts the app once it is installed.
    */
   async function actionInstallApp(data: UpdateRecord): Promise<void> {
+    // Loaded only when an update is offered: most launches have none.
+    const { installPackage, installsInstallers, offerInstaller, restartApp } = await import('@/platform/update')
     const apkUrl = text(data.apkUrl)
     // A browser cannot install an installer: the user downloads it through a link.
     if (apkUrl && !installsInstallers) {

@@ -7,7 +7,8 @@
 //
 // In "alioss" mode the app names the object itself: "<folder>/<YYYY-MM-DD>/<id><ms>.<ext>".
 import { showToast, TRANSFER_TIMEOUT, uploadFile, type UploadFileOptions, type UploadTask } from '@/platform'
-import { chooseImage, chooseVideo, localFile, quietFailure, type TempFile } from '@/platform/media'
+import { localFile, quietFailure } from '@/platform/local-files'
+import type { TempFile } from '@/platform/media'
 import { premissionCheck } from '@/util/permission'
 import type { StoreContext } from './index'
 import type { UploadInfo } from './state'
@@ -254,6 +255,8 @@ export function createMediaActions(ctx: StoreContext) {
     const permission = await premissionCheck('CAMERA_EXTERNAL_STORAGE')
     if (permission !== 1) throw quietFailure(`handleSelectFile:fail permission ${JSON.stringify(permission)}`)
 
+    // The pickers load when first used: most runs never pick a file.
+    const { chooseImage, chooseVideo } = await import('@/platform/media')
     const video = chooseWay === 'chooseVideo'
     const tempFiles = video
       // The video picker is handed the size list in place of the sources: it offers every source.

@@ -17,8 +17,8 @@ import {
   $emit, getSystemInfoSync, hideLoading, request, showLoading, showToast, REQUEST_TIMEOUT,
   type RequestOptions, type RequestResult,
 } from '@/platform'
-import replyShapes from 'virtual:reply-shapes'
-import { emptyOf } from './network-reply'
+import { API_BASE } from './api-base'
+import type { ReplyShape } from './network-reply'
 
 /** Request options of one call. Every field is always filled in (see `defaultCustom`). */
 export interface Custom {
@@ -71,8 +71,7 @@ export const TIMEOUT_MESSAGE = 'request:fail timeout'
 /** ms before a request without `ignoreLoaing` shows the loading indicator. */
 export const LOADING_DELAY = 500
 
-/** The service base URL, a build setting; empty: the app's own origin. */
-export const API_BASE = String(import.meta.env.VITE_API_BASE ?? '').replace(/\/+$/, '')
+export { API_BASE } from './api-base'
 
 let transport: Transport = request
 
@@ -235,11 +234,15 @@ function asEnvelope(body: unknown): Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? body as Record<string, unknown> : {}
 }
 
-/** `data` of a successful reply of `path`; without one, the empty value of the endpoint's reply. */
-function replyData(path: string, data: unknown): unknown {
-  if (data !== undefined && data !== null) return data
+// The reply shapes of every endpoint: only a reply without `data` needs them, so they load then.
+let shapes: Promise<{ emptyOf: (shape: ReplyShape) => unknown, replyShapes: Record<string, ReplyShape> }> | undefined
+
+/** The empty value of the reply of `path` (an empty record for a path outside the contract). */
+function emptyReply(path: string): Promise<unknown> {
+  shapes ??= Promise.all([import('virtual:reply-shapes'), import('./network-reply')])
+    .then(([table, reply]) => ({ replyShapes: table.default, emptyOf: reply.emptyOf }))
   const endpoint = path.split('?', 1)[0]!
-  return Object.hasOwn(replyShapes, endpoint) ? emptyOf(replyShapes[endpoint]!) : {}
+  return shapes.then(({ replyShapes, emptyOf }) => Object.hasOwn(replyShapes, endpoint) ? emptyOf(replyShapes[endpoint]!) : {})
 }
 
 /** The client without the endpoint typing: any path, with or without the service base URL. */
@@ -291,9 +294,10 @@ export function sendRequest(path: string, fields?: Fields, third?: NetworkThird)
       } else if (code !== 1) {
         if (custom.errShowToast) toast(msg)
         fail(body)
+      } else if (body.data !== undefined && body.data !== null) {
+        resolve(body)
       } else {
-        const data = replyData(path, body.data)
-        resolve(data === body.data ? body : { ...body, data })
+        return emptyReply(path).then(data => resolve({ ...body, data }))
       }
     }, (error: unknown) => {
       stopLoading(custom)

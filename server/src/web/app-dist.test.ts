@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../../test/helpers.ts'
-import { notBuiltText, pageFiles, routeOf } from './app-dist.ts'
+import { notBuiltText, pageFiles, privacyAccepted, promptFiles, routeOf } from './app-dist.ts'
 
 const indexHtml = '<!doctype html><title>Morvela</title><div id="app"></div>'
 
@@ -87,6 +87,7 @@ describe('the built app on a slow phone', () => {
   const manifest = {
     'index.html': { file: 'assets/index-1.js', isEntry: true, imports: ['_vue.js'] },
     '_vue.js': { file: 'assets/vue-1.js' },
+    'src/components/privacy-prompt/privacy-prompt.vue': { file: 'assets/privacy-prompt-1.js', imports: ['_vue.js'], css: ['assets/privacy-prompt-1.css'] },
     'src/pages/index.vue': { file: 'assets/index-2.js', imports: ['_vue.js', '_grid.js'], css: ['assets/index-2.css'] },
     '_grid.js': { file: 'assets/grid-1.js', css: ['assets/grid-1.css'] },
     'src/pages/shopping/index.vue': { file: 'assets/shopping-1.js', imports: ['_grid.js'] },
@@ -109,30 +110,65 @@ describe('the built app on a slow phone', () => {
     rmSync(dist, { recursive: true, force: true })
   })
 
-  it('names the page\'s own files in its HTML, and only those the entry does not load', () => {
-    expect(pageFiles(manifest, 'pages/index')).toEqual({ js: ['/assets/index-2.js', '/assets/grid-1.js'], css: ['/assets/index-2.css', '/assets/grid-1.css'] })
+  it('names the page\'s own files in its HTML, and only those the entry does not load; styles of what a chunk imports first', () => {
+    expect(pageFiles(manifest, 'pages/index')).toEqual({ js: ['/assets/index-2.js', '/assets/grid-1.js'], css: ['/assets/grid-1.css', '/assets/index-2.css'] })
     expect(pageFiles(manifest, 'pages/shopping')).toEqual({ js: ['/assets/shopping-1.js', '/assets/grid-1.js'], css: ['/assets/grid-1.css'] })
     expect(pageFiles(manifest, 'pages/nowhere')).toEqual({ js: [], css: [] })
     expect(pageFiles(manifest, '../index')).toEqual({ js: [], css: [] })
     expect(['/', '/pages/index', '/pages/index/', '/pages/shopping?x=1'].map(routeOf)).toEqual(['pages/index', 'pages/index', 'pages/index', 'pages/shopping'])
+    expect(promptFiles(manifest)).toEqual({ js: ['/assets/privacy-prompt-1.js'], css: ['/assets/privacy-prompt-1.css'] })
+    // The prompt in a chunk shared with the app, as the build makes it when the app imports it too.
+    const { 'src/components/privacy-prompt/privacy-prompt.vue': prompt, ...rest } = manifest
+    expect(promptFiles({ ...rest, '_privacy-prompt-x.js': { ...prompt, name: 'privacy-prompt' } }).js).toEqual(['/assets/privacy-prompt-1.js'])
+    // Its styles loaded by themselves: a stylesheet entry.
+    const styles = { ...rest, 'src/components/privacy-prompt/privacy-prompt.css': { file: 'assets/privacy-prompt-2.css' } }
+    expect(promptFiles(styles)).toEqual({ js: [], css: ['/assets/privacy-prompt-2.css'] })
+  })
+
+  it('names the app\'s start with the page once the build has one apart from the entry', () => {
+    const apart = { ...manifest, 'src/main.ts': { file: 'assets/main-1.js', imports: ['_vue.js', '_store.js'] }, '_store.js': { file: 'assets/store-1.js' } }
+    expect(pageFiles(apart, 'pages/shopping').js).toEqual(['/assets/main-1.js', '/assets/store-1.js', '/assets/shopping-1.js', '/assets/grid-1.js'])
+    // What another entry of the build (the web designer) loads is still named: this HTML never loads that entry.
+    const designer = { ...manifest, 'designer.html': { file: 'assets/designer-1.js', isEntry: true, imports: ['_grid.js'] } }
+    expect(pageFiles(designer, 'pages/shopping').js).toEqual(['/assets/shopping-1.js', '/assets/grid-1.js'])
+  })
+
+  it.each([
+    ['privacy_accepted=1', true],
+    ['a=b; privacy_accepted=1; c=d', true],
+    ['privacy_accepted=', false],
+    ['not_privacy_accepted=1', false],
+    [undefined, false],
+  ])('cookie %s: prompt accepted %s', (cookie, accepted) => {
+    expect(privacyAccepted(cookie)).toBe(accepted)
+  })
+
+  it('sends a browser that has not accepted the privacy prompt the prompt\'s files only, without the page\'s data', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    const head = res.body.slice(0, res.body.indexOf('</head>'))
+    expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/privacy-prompt-1.js">')
+    expect(head).not.toContain('index-2.js')
+    expect(head).not.toContain('as="image"')
+    expect(res.body).not.toContain('first-data')
+    expect(res.headers.vary).toContain('cookie')
   })
 
   it('sends the home page with its files, its first banner picture and its data, which the script cannot escape', async () => {
     await t.db.insertInto('home_banners').values({ img: 'x.jpg', url: '</script><script>alert(1)</script>', sort: 1, created_at: 1 }).execute()
-    const res = await t.app.inject({ method: 'GET', url: '/' })
+    const res = await t.app.inject({ method: 'GET', url: '/', headers: { cookie: 'privacy_accepted=1' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-cache')
     const head = res.body.slice(0, res.body.indexOf('</head>'))
     expect(head).toContain('<link rel="preload" as="image" href="https://shop.example/b1.jpg?a=1&amp;b=2" fetchpriority="high">')
     expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/index-2.js"><link rel="modulepreload" crossorigin href="/assets/grid-1.js">')
-    expect(head).toContain('<link rel="preload" as="style" href="/assets/grid-1.css">')
+    expect(head).toContain('<link rel="stylesheet" crossorigin href="/assets/grid-1.css"><link rel="stylesheet" crossorigin href="/assets/index-2.css">')
     const data = /<script type="application\/json" id="first-data">(.*?)<\/script>/.exec(res.body)![1]!
     expect(data).not.toContain('</script>')
     const first = JSON.parse(data) as { path: string, data: { follow_image: { img: string, url: string }[] } }
     expect(first.path).toBe('/api/index/data')
     expect(first.data.follow_image.map((b) => b.url)).toEqual(['', '</script><script>alert(1)</script>'])
     // Another page gets its files but no data.
-    const mall = await t.app.inject({ method: 'GET', url: '/pages/shopping' })
+    const mall = await t.app.inject({ method: 'GET', url: '/pages/shopping', headers: { cookie: 'privacy_accepted=1' } })
     expect(mall.body).toContain('href="/assets/shopping-1.js"')
     expect(mall.body).not.toContain('first-data')
   })

@@ -3,9 +3,12 @@
 //
 // Files are sent as the build's brotli or gzip copies when the browser takes them. Content-named
 // files under assets/ and the pictures under static/ are cached for a year; the HTML is checked on
-// every load. The HTML names the files of the page it opens (from the build's manifest) as
-// modulepreload links, so that the browser fetches them while the entry script runs; the home page
-// also gets its public data inside the HTML, and a preload of its first banner picture.
+// every load. The HTML names the files of the app's start and of the page it opens (from the build's
+// manifest) as modulepreload links and stylesheets, so that the browser fetches them while the entry
+// script runs; the home page
+// also gets its public data inside the HTML, and a preload of its first banner picture. A browser
+// that has not accepted the app's privacy prompt yet (no acceptance cookie) shows that prompt alone
+// first: its HTML names the prompt's files instead, so nothing else competes with them.
 import { existsSync, readFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -29,6 +32,7 @@ function isPage(url: string): boolean {
 
 interface ManifestChunk {
   file: string
+  name?: string
   isEntry?: boolean
   imports?: string[]
   css?: string[]
@@ -41,24 +45,70 @@ export function routeOf(url: string): string {
   return path === '' ? 'pages/index' : path.slice(1)
 }
 
+/** The app's entry: the script index.html loads. */
+const appEntry = 'index.html'
+/** The app's start (loaded by the entry script once the privacy prompt is accepted). */
+const appStart = 'src/main.ts'
+/** What the entry script loads for the privacy prompt before the acceptance: its styles or its component, or a chunk named after it. */
+const promptKeys = ['src/components/privacy-prompt/privacy-prompt.css', 'src/components/privacy-prompt/privacy-prompt.vue']
+const promptName = 'privacy-prompt'
+/** The cookie the app sets once the privacy prompt is accepted. */
+const acceptedCookie = /(?:^|;\s*)privacy_accepted=[^;\s]/
+
 /**
- * The JS and CSS files of a page's chunk with everything it imports statically, without the files
- * the entry loads anyway; none for a route the manifest does not know.
+ * The JS and CSS files of the manifest entries `keys` with everything they import statically, without
+ * the files the entry loads anyway. The styles of a chunk come after those of the chunks it imports,
+ * the order in which the app applies them when it loads a chunk itself.
+ */
+function chunkFiles(manifest: Manifest, keys: string[]): { js: string[], css: string[] } {
+  const entry = new Set<string>()
+  const walk = (name: string) => {
+    if (entry.has(name) || !manifest[name]) return
+    entry.add(name)
+    for (const next of manifest[name].imports ?? []) walk(next)
+  }
+  // The app's own entry (the build has others, the web designer's, which this HTML never loads).
+  if (manifest[appEntry]) walk(appEntry)
+  else for (const [name, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(name)
+  // A stylesheet imported by itself is an entry of its own whose file is the stylesheet.
+  const isCss = (file: string) => file.endsWith('.css')
+  const js: string[] = []
+  const css: string[] = []
+  const seen = new Set<string>()
+  const collect = (name: string) => {
+    const chunk = manifest[name]
+    if (!chunk || seen.has(name) || entry.has(name)) return
+    seen.add(name)
+    if (!isCss(chunk.file)) js.push(`/${chunk.file}`)
+    for (const next of chunk.imports ?? []) collect(next)
+    for (const file of [...isCss(chunk.file) ? [chunk.file] : [], ...chunk.css ?? []]) {
+      if (!css.includes(`/${file}`)) css.push(`/${file}`)
+    }
+  }
+  for (const key of keys) collect(key)
+  return { js, css }
+}
+
+/**
+ * The JS and CSS files of a page's chunk with everything it imports statically, and of the app's
+ * start when the build has one apart from the entry, without the files the entry loads anyway;
+ * none for a route the manifest does not know.
  */
 export function pageFiles(manifest: Manifest, route: string): { js: string[], css: string[] } {
   const key = [`src/${route}.vue`, `src/${route}/index.vue`].find((k) => manifest[k])
   if (!/^[\w/-]+$/.test(route) || !key) return { js: [], css: [] }
-  const entry = new Set<string>()
-  const walk = (name: string, into: Set<string>) => {
-    if (into.has(name) || !manifest[name]) return
-    into.add(name)
-    for (const next of manifest[name].imports ?? []) walk(next, into)
-  }
-  for (const [name, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(name, entry)
-  const page = new Set<string>()
-  walk(key, page)
-  const chunks = [...page].filter((name) => !entry.has(name)).map((name) => manifest[name]!)
-  return { js: chunks.map((c) => `/${c.file}`), css: [...new Set(chunks.flatMap((c) => c.css ?? []).map((f) => `/${f}`))] }
+  return chunkFiles(manifest, [appStart, key])
+}
+
+/** The files of the privacy prompt that a first visit shows before anything else. */
+export function promptFiles(manifest: Manifest): { js: string[], css: string[] } {
+  const key = promptKeys.find((k) => manifest[k]) ?? Object.keys(manifest).find((k) => manifest[k]!.name === promptName && k.endsWith('.js'))
+  return key ? chunkFiles(manifest, [key]) : { js: [], css: [] }
+}
+
+/** Whether the request comes from a browser that has accepted the app's privacy prompt. */
+export function privacyAccepted(cookie: string | undefined): boolean {
+  return acceptedCookie.test(cookie ?? '')
 }
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
@@ -110,15 +160,16 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
   }
 
   /** index.html with the links of the page it opens and, where it has one, the page's first data. */
-  const pageHtml = async (url: string): Promise<string> => {
+  const pageHtml = async (url: string, accepted: boolean): Promise<string> => {
     const route = routeOf(url)
-    const files = pageFiles(manifest, route)
+    const files = accepted ? pageFiles(manifest, route) : promptFiles(manifest)
     const links = [
-      ...files.css.map((href) => `<link rel="preload" as="style" href="${attribute(href)}">`),
+      // Stylesheets, not preloads: the app finds them in place and does not wait for them again.
+      ...files.css.map((href) => `<link rel="stylesheet" crossorigin href="${attribute(href)}">`),
       ...files.js.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`),
     ]
     let data = ''
-    const load = firstData[route]
+    const load = accepted ? firstData[route] : undefined
     if (load && links.length) {
       try {
         const first = await load(app.db)
@@ -137,7 +188,9 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
 
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltText)
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(await pageHtml(request.url))
+    // The HTML differs by the acceptance cookie.
+    return reply.header('cache-control', 'no-cache').header('vary', 'cookie').type('text/html; charset=utf-8')
+      .send(await pageHtml(request.url, privacyAccepted(request.headers.cookie)))
   }
   // "/" before the folder of files, which would answer it as a directory.
   if (built) app.get('/', sendPage)

@@ -1,6 +1,6 @@
 // Thumbnails from our file server: its addresses (/files/<key>, on the app's origin or the service's)
 // answer `?x-oss-process=image/resize,w_N` with a picture N px wide. Other addresses stay as given.
-import { API_BASE } from '@/util/network'
+import { API_BASE } from '@/util/api-base'
 
 function ownOrigins(): string[] {
   const origins = [location.origin]

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 // Loaded ahead, as the notice loads it when it is shown.
-import '@/components/rich-text'
+import './project-opening-notice.vue'
 import { usePageTest } from '@/test/page-test'
 import ProjectOpening from './project-opening.vue'
 
