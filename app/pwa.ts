@@ -51,11 +51,6 @@ function iconFiles(): Plugin {
   }
 }
 
-/** Addresses the service answers itself: never the app shell, never from a cache. */
-export const serviceOnly = [/^\/api(\/|$|\?)/, /^\/files(\/|$|\?)/, /^\/console(\/|$|\?)/, /^\/web(\/|$|\?)/, /^\/dev(\/|$|\?)/, /^\/healthz/]
-/** Page addresses, which the app shell opens (the service sends index.html for them too). */
-export const pageAddresses = [/^\/(\?|$)/, /^\/pages(\/|$|\?)/]
-
 export function installableApp(): Plugin[] {
   const primary = themeColour('color-primary')
   return [
@@ -104,15 +99,30 @@ export function installableApp(): Plugin[] {
         globIgnores: ['designer.html', 'assets/designer-*'],
         // Files named by their content need no revision of their own.
         dontCacheBustURLsMatching: /^assets\//,
-        navigateFallback: 'index.html',
-        navigateFallbackAllowlist: pageAddresses,
-        navigateFallbackDenylist: serviceOnly,
+        // Pages are asked of the service first: its page names the first route's files and carries
+        // the home data, so the home cards are drawn at once, in their places. Only without a network
+        // (or after three seconds of waiting) is the kept page or the shell used.
+        navigateFallback: null,
         cleanupOutdatedCaches: true,
         // The first visit's page comes under the worker at once, so the pictures it draws later are
         // kept too. It never reloads the page: the first build is the one that page runs already.
         clientsClaim: true,
         skipWaiting: false,
         runtimeCaching: [{
+          // Page addresses only ("/" and "/pages/..."): what the service answers itself (/api, /files,
+          // /console, /web, ...) never goes through a cache. The pattern is copied into the worker
+          // as it is written, so it names its addresses itself.
+          urlPattern: ({ request, url, sameOrigin }) => sameOrigin && request.mode === 'navigate'
+            && [/^\/(\?|$)/, /^\/pages(\/|$|\?)/].some(page => page.test(url.pathname + url.search)),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'pages',
+            networkTimeoutSeconds: 3,
+            expiration: { maxEntries: 30 },
+            cacheableResponse: { statuses: [200] },
+            precacheFallback: { fallbackURL: 'index.html' },
+          },
+        }, {
           // The other pictures of the app (bank tiles, backgrounds, ...), kept once drawn. The
           // build gives a changed picture a new name, so a kept one is never stale.
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
