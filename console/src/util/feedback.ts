@@ -1,0 +1,44 @@
+// Messages and dialogs opened from code (not from a template), with their styles.
+import { ElMessage, ElMessageBox } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/message-box/style/css'
+import { ApiError } from '../api/client'
+
+export function toastOk(text: string): void {
+  ElMessage({ type: 'success', message: text, grouping: true })
+}
+
+/** Shows what went wrong: the service's message, or a plain note for a broken connection. */
+export function showError(error: unknown): void {
+  const text = error instanceof ApiError ? error.message : '网络异常，请检查网络后重试'
+  if (!(error instanceof ApiError)) console.error('[console]', error)
+  ElMessage({ type: 'error', message: text, grouping: true, duration: 4000 })
+}
+
+/** Asks before a destructive or binding action; true when confirmed. */
+export async function confirmAction(text: string, title = '请确认', confirmText = '确定'): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(text, title, { type: 'warning', confirmButtonText: confirmText, cancelButtonText: '取消', autofocus: false })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Asks for a reason (turning down, rejecting); null when cancelled. */
+export async function askReason(title: string, placeholder = '请输入原因', initial = ''): Promise<string | null> {
+  try {
+    const { value } = await ElMessageBox.prompt('', title, {
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      inputType: 'textarea',
+      inputValue: initial,
+      inputPlaceholder: placeholder,
+      inputValidator: (text: string) => (text.trim() ? true : placeholder),
+      autofocus: true,
+    })
+    return String(value).trim()
+  } catch {
+    return null
+  }
+}
