@@ -16,6 +16,7 @@ export * from './common.ts'
 export * from './areas.ts'
 export * from './money.ts'
 export * from './design-ring.ts'
+export * from './console.ts'
 
 /** Every endpoint, keyed by path. */
 export type Endpoints = MergeAreas<typeof areas>
