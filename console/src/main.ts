@@ -2,12 +2,24 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { router } from './router'
-// The kit's base variables and the message/dialog styles used from code (feedback.ts); each
-// component's own styles come with it where a page uses it.
+import { setSessionEndedHandler } from './api/client'
+import { useSession } from './stores/session'
+// The kit's base variables and the console's theme over them; each component brings its own
+// styles where a page uses it.
 import 'element-plus/theme-chalk/base.css'
 import './theme.css'
 
 const app = createApp(App)
 app.use(createPinia())
 app.use(router)
+
+// A session that ended (signed out elsewhere, idle too long, account disabled): back to sign-in,
+// returning to the same page afterwards.
+setSessionEndedHandler((_code, message) => {
+  useSession().ended(message)
+  const current = router.currentRoute.value
+  if (current.meta.public) return
+  void router.replace({ name: 'login', query: current.fullPath === '/' ? {} : { redirect: current.fullPath } })
+})
+
 app.mount('#app')

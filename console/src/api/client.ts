@@ -2,7 +2,8 @@
 // with the envelope { code, msg, data }. The session lives in an HttpOnly cookie the browser sends
 // by itself (same origin only); every changing request also carries the session's CSRF token.
 // Code -1 (no session) and -2 (session ended, for example after idle time) hand over to the
-// session-ended handler, which returns to the sign-in page.
+// session-ended handler, which returns to the sign-in page; -3 (the role may not do this) is an
+// error with the service's message like any other failure.
 
 export class ApiError extends Error {
   constructor(message: string, readonly code: number) {
@@ -11,7 +12,7 @@ export class ApiError extends Error {
   }
 }
 
-const CSRF_HEADER = 'x-csrf-token'
+import { CONSOLE_CSRF_HEADER, type ConsoleEndpoint, type ConsoleReq, type ConsoleRes } from '@morvela/contract'
 
 let csrfToken = ''
 let onSessionEnded: (code: number, message: string) => void = () => {}
@@ -26,7 +27,7 @@ export function setSessionEndedHandler(handler: (code: number, message: string) 
 
 /** The header that proves a changing request comes from the console's own pages. */
 export function csrfHeaders(): Record<string, string> {
-  return csrfToken ? { [CSRF_HEADER]: csrfToken } : {}
+  return csrfToken ? { [CONSOLE_CSRF_HEADER]: csrfToken } : {}
 }
 
 interface Envelope<T> { code: number, msg: string, data?: T }
@@ -53,7 +54,11 @@ export interface CallOptions {
 }
 
 /** POSTs `body` to a console endpoint and answers the reply's data. */
-export async function post<T>(path: string, body: object = {}, options: CallOptions = {}): Promise<T> {
+export function call<P extends ConsoleEndpoint>(path: P, body: ConsoleReq<P>, options: CallOptions = {}): Promise<ConsoleRes<P>> {
+  return post<ConsoleRes<P>>(path, body as object, options)
+}
+
+async function post<T>(path: string, body: object, options: CallOptions): Promise<T> {
   let res: Response
   try {
     res = await fetch(path, {
@@ -66,4 +71,34 @@ export async function post<T>(path: string, body: object = {}, options: CallOpti
     throw new ApiError('网络异常，请检查网络后重试', 0)
   }
   return settle<T>(readEnvelope<T>(res.status, await res.text()), options.quietSession)
+}
+
+export type UploadedImage = ConsoleRes<'/console/api/upload/image'>
+
+/**
+ * Uploads one picture as a multipart form (field "file") to the console's upload endpoint, which
+ * applies the app's upload rules (size, type recognised from the content); `onProgress` gets 0-100.
+ */
+export function uploadImage(file: File, onProgress: (percent: number) => void = () => {}): Promise<UploadedImage> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', '/console/api/upload/image')
+    for (const [name, value] of Object.entries(csrfHeaders())) xhr.setRequestHeader(name, value)
+    xhr.timeout = 60_000
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(Math.min(100, Math.round((event.loaded / event.total) * 100)))
+    }
+    xhr.onload = () => {
+      try {
+        resolve(settle<UploadedImage>(readEnvelope<UploadedImage>(xhr.status, xhr.responseText)))
+      } catch (error) {
+        reject(error)
+      }
+    }
+    xhr.onerror = () => reject(new ApiError('上传失败，请检查网络后重试', 0))
+    xhr.ontimeout = () => reject(new ApiError('上传超时，请重试', 0))
+    const form = new FormData()
+    form.append('file', file, file.name)
+    xhr.send(form)
+  })
 }
