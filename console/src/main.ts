@@ -22,4 +22,10 @@ setSessionEndedHandler((_code, message) => {
   void router.replace({ name: 'login', query: current.fullPath === '/' ? {} : { redirect: current.fullPath } })
 })
 
+// Back from another tab or a locked screen: a session that ended while idle shows the sign-in page
+// at once rather than at the next click.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') void useSession().recheck()
+})
+
 app.mount('#app')

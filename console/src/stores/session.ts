@@ -40,6 +40,17 @@ export const useSession = defineStore('session', () => {
     }
   }
 
+  /**
+   * Asks again whether the session lives (the page was in the background): an ended one hands over
+   * to the sign-in page through the client's session-ended handler.
+   */
+  async function recheck(): Promise<void> {
+    if (!me.value) return
+    try {
+      apply(await call('/console/api/auth/me', {}))
+    } catch { /* -1/-2 went to the sign-in page; a network failure waits for the next request */ }
+  }
+
   async function signIn(name: string, password: string): Promise<void> {
     apply(await call('/console/api/auth/login', { name, password }, { quietSession: true }))
   }
@@ -61,5 +72,5 @@ export const useSession = defineStore('session', () => {
     endedReason.value = message || '登录已失效，请重新登录'
   }
 
-  return { me, checked, endedReason, signedIn, isOwner, load, signIn, setPassword, signOut, ended }
+  return { me, checked, endedReason, signedIn, isOwner, load, recheck, signIn, setPassword, signOut, ended }
 })
