@@ -78,6 +78,20 @@ export interface Settings {
 
   /** PostgreSQL: connections the service keeps open at most (PG_POOL_SIZE; default two per CPU, 10 to 40). */
   pgPoolSize: number
+
+  /** The shop console: its built front end, served under /console/. */
+  consoleDist: string
+  /** A console session ends after this long without a request (CONSOLE_IDLE_MINUTES, default 30). */
+  consoleIdleMs: number
+  /** A console session ends this long after sign-in however busy (CONSOLE_SESSION_HOURS, default 12). */
+  consoleSessionMaxMs: number
+  /** How long a one-time set-password link stays usable (CONSOLE_LINK_HOURS, default 72). */
+  consoleLinkTtlMs: number
+  /** Failed console sign-ins allowed per account, and per client address, within the window below. */
+  consoleSigninMaxPerAccount: number
+  consoleSigninMaxPerAddress: number
+  /** The window of the sign-in bounds (CONSOLE_SIGNIN_WINDOW_MINUTES, default 15). */
+  consoleSigninWindowMs: number
 }
 
 export type PayGatewayName = 'sandbox' | 'none'
@@ -157,6 +171,14 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs: Math.min(requestTimeoutMs, integer(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 3600) * 1000),
 
     pgPoolSize: integer(env, 'PG_POOL_SIZE', Math.min(40, Math.max(10, availableParallelism() * 2)), 1, 1000),
+
+    consoleDist: text(env.CONSOLE_DIST) ? path(env.CONSOLE_DIST!.trim()) : join(repoRoot, 'console', 'dist'),
+    consoleIdleMs: integer(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60) * minute,
+    consoleSessionMaxMs: integer(env, 'CONSOLE_SESSION_HOURS', 12, 1, 24 * 30) * 60 * minute,
+    consoleLinkTtlMs: integer(env, 'CONSOLE_LINK_HOURS', 72, 1, 24 * 30) * 60 * minute,
+    consoleSigninMaxPerAccount: integer(env, 'CONSOLE_SIGNIN_MAX_PER_ACCOUNT', 5, 1, 1000),
+    consoleSigninMaxPerAddress: integer(env, 'CONSOLE_SIGNIN_MAX_PER_ADDRESS', 20, 1, 100_000),
+    consoleSigninWindowMs: integer(env, 'CONSOLE_SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60) * minute,
   }
 }
 

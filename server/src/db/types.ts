@@ -1208,6 +1208,57 @@ export interface Database {
   design_materials: DesignMaterialsTable
   designs: DesignsTable
   design_items: DesignItemsTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  staff_signin_attempts: StaffSigninAttemptsTable
+  staff_audit_log: StaffAuditLogTable
+}
+
+/** A shop console account (apart from app users). Times epoch ms. */
+export interface StaffTable {
+  id: Generated<number>
+  name: string
+  role: 'owner' | 'staff'
+  password_hash: Generated<string>
+  password_salt: Generated<string>
+  password_params: Generated<string>
+  is_active: Generated<number>
+  link_hash: string | null
+  link_expires_at: number | null
+  last_login_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>
+  staff_id: number
+  token_hash: string
+  ip: Generated<string>
+  created_at: number
+  last_seen_at: number
+  expires_at: number
+  ended_at: number | null
+}
+
+export interface StaffSigninAttemptsTable {
+  id: Generated<number>
+  name: string
+  ip: string
+  ok: number
+  created_at: number
+}
+
+export interface StaffAuditLogTable {
+  id: Generated<number>
+  staff_id: number
+  staff_name: string
+  action: string
+  target: Generated<string>
+  before: Generated<string>
+  after: Generated<string>
+  ip: Generated<string>
+  created_at: number
 }
 
 export type User = Selectable<UsersTable>

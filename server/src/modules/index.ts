@@ -35,6 +35,7 @@ import design from './design/index.ts'
 import aftersale from './aftersale/index.ts'
 import game from './game/index.ts'
 import task from './task/index.ts'
+import shopConsole from '../console/index.ts'
 
 export type { Area }
 
@@ -63,4 +64,5 @@ export const areas: Area[] = [
   aftersale,
   game,
   task,
+  shopConsole,
 ]

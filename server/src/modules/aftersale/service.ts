@@ -59,7 +59,7 @@ export async function aftersaleOptions(db: Db): Promise<Record<OptionKind, strin
 /** The states in which a request is still open (what `back_running` counts). */
 export const openStatuses: AftersaleStatus[] = ['review', 'wait_return', 'refunding']
 
-const statusNames: Record<AftersaleStatus, string> = {
+export const statusNames: Record<AftersaleStatus, string> = {
   review: '审核中',
   rejected: '已驳回',
   cancelled: '已撤销',
@@ -251,6 +251,9 @@ export interface Decision {
   refund?: { refund_no: string, amount: number, provider: string, done: boolean }
 }
 
+/** Runs inside a decision's transaction once the request moved (the console's audit row). */
+export type Within = (trx: Db, decision: Decision) => Promise<void>
+
 export class DecisionError extends Error {
   override name = 'DecisionError'
 }
@@ -311,13 +314,14 @@ async function finish(db: Db, gateways: RefundGateways, decision: Decision, refu
  * Approves a request under review: refund only is refunded at once; return and refund waits for
  * the buyer's parcel. An approval of a request that is no longer under review changes nothing.
  */
-export async function approveAftersale(db: Db, gateways: RefundGateways, id: number, now = Date.now(), warn: (line: string) => void = () => {}): Promise<Decision> {
+export async function approveAftersale(db: Db, gateways: RefundGateways, id: number, now = Date.now(), warn: (line: string) => void = () => {}, within?: Within): Promise<Decision> {
   const { decision, refund } = await db.transaction().execute(async (trx) => {
     const request = await requestById(trx, id)
     const to: AftersaleStatus = request.back_type === RETURN_TYPE ? 'wait_return' : 'refunding'
     const moved = await move(trx, id, 'review', to, now)
     if (!moved) return { decision: { changed: false, status: (await requestById(trx, id)).status } as Decision, refund: undefined }
     const refund = to === 'refunding' ? await refundIn(trx, moved, now) : undefined
+    await within?.(trx, { changed: true, status: (await requestById(trx, id)).status })
     return { decision: { changed: true, status: to } as Decision, refund }
   })
   return finish(db, gateways, decision, refund, now, warn)
@@ -334,13 +338,15 @@ export async function rejectAftersale(db: Db, id: number, reason: string, now = 
 }
 
 /** The buyer's returned parcel is back: its goods go back to stock and the refund starts. */
-export async function receiveReturn(db: Db, gateways: RefundGateways, id: number, now = Date.now(), warn: (line: string) => void = () => {}): Promise<Decision> {
+export async function receiveReturn(db: Db, gateways: RefundGateways, id: number, now = Date.now(), warn: (line: string) => void = () => {}, within?: Within): Promise<Decision> {
   const { decision, refund } = await db.transaction().execute(async (trx) => {
     await requestById(trx, id)
     const moved = await move(trx, id, 'wait_return', 'refunding', now)
     if (!moved) return { decision: { changed: false, status: (await requestById(trx, id)).status } as Decision, refund: undefined }
     await restock(trx, moved.order_goods_id, now)
-    return { decision: { changed: true, status: 'refunding' } as Decision, refund: await refundIn(trx, moved, now) }
+    const refund = await refundIn(trx, moved, now)
+    await within?.(trx, { changed: true, status: (await requestById(trx, id)).status })
+    return { decision: { changed: true, status: 'refunding' } as Decision, refund }
   })
   return finish(db, gateways, decision, refund, now, warn)
 }

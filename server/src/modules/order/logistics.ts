@@ -89,7 +89,7 @@ export interface Shipped {
 export async function shipOrder(db: Db, orderNo: string, carrier: string, trackingNo: string, now = Date.now()): Promise<Shipped> {
   if (!trackingNoPattern.test(trackingNo)) throw new ShippingError(`the tracking number must be 4 to 40 letters, digits or "-", not "${trackingNo}"`)
   const courier = await courierNamed(db, carrier)
-  return db.transaction().execute(async (trx) => {
+  const run = async (trx: Db): Promise<Shipped> => {
     const order = await trx.selectFrom('orders').select(['id', 'status']).where('order_no', '=', orderNo).executeTakeFirst()
     if (!order) throw new ShippingError(`no order ${orderNo}`)
     let first = false
@@ -110,7 +110,9 @@ export async function shipOrder(db: Db, orderNo: string, carrier: string, tracki
       parcel_id: parcel.id, status: '已发货', context: `商家已发货，包裹由${courier.name}揽收，运单号 ${trackingNo}`, time: now, created_at: now,
     }).execute()
     return { parcelId: parcel.id, courier: courier.name, first }
-  })
+  }
+  // Inside a caller's transaction (the console writes its audit row in the same one).
+  return db.isTransaction ? run(db) : db.transaction().execute(run)
 }
 
 /** Adds a tracking event to a parcel of the order: the newest parcel, or the one with `trackingNo`. */

@@ -228,15 +228,26 @@ export interface OperationResult {
 export async function cancelOrder(db: Db, userId: number, orderId: number, now = Date.now()): Promise<OperationResult> {
   const order = await ownOrder(db, userId, orderId)
   if (order.status !== 'wait_pay') refuse('cancel', order)
-  await runBeforeCloseHooks(db, { id: order.id, order_no: order.order_no, user_id: order.user_id, pay_money: order.pay_money, expires_at: order.expires_at ?? now })
-  const cancelled = await db.transaction().execute(async (trx) => {
-    if (!await closeUnpaidOrderIn(trx, order.id, now)) return false
-    await trx.updateTable('orders').set({ close_reason: 'cancel' }).where('id', '=', order.id).execute()
-    return true
-  })
+  const cancelled = await cancelUnpaidOrder(db, order, now)
   const after = await reread(db, order)
   if (!cancelled) refuse('cancel', after)
   return { record: await orderRecord(db, after), msg: orderListMessages.cancelled }
+}
+
+/**
+ * Cancels an unpaid order, for its buyer or the shop's staff: its open gateway payments are closed
+ * first, then the order closes as cancelled and its stock and coupon come back. Answers false,
+ * changing nothing, when it no longer waits for payment. `within` runs inside the closing
+ * transaction (the console's audit row).
+ */
+export async function cancelUnpaidOrder(db: Db, order: { id: number, order_no: string, user_id: number, pay_money: number, expires_at: number | null }, now = Date.now(), within?: (trx: Db) => Promise<void>): Promise<boolean> {
+  await runBeforeCloseHooks(db, { id: order.id, order_no: order.order_no, user_id: order.user_id, pay_money: order.pay_money, expires_at: order.expires_at ?? now })
+  return db.transaction().execute(async (trx) => {
+    if (!await closeUnpaidOrderIn(trx, order.id, now)) return false
+    await trx.updateTable('orders').set({ close_reason: 'cancel' }).where('id', '=', order.id).execute()
+    await within?.(trx)
+    return true
+  })
 }
 
 /** Removes a completed or closed order from the user's list. */

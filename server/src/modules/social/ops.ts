@@ -1,7 +1,7 @@
 // Operations of moderation: `reports` lists open reports; `report hide|restore|dismiss <id>`
 // handles one; `hide|restore dynamic|comment <id>` acts on a post or comment directly.
 import { OpsError, type OpsCommand } from '../../ops/command.ts'
-import { setHidden } from './service.ts'
+import { handleReport, type ReportAction } from './service.ts'
 
 const reports: OpsCommand = {
   name: 'reports',
@@ -26,14 +26,12 @@ const report: OpsCommand = {
     if (!['hide', 'restore', 'dismiss'].includes(action ?? '') || !Number.isInteger(id) || id < 1) {
       throw new OpsError('usage: report hide|restore|dismiss <report id>')
     }
-    const row = await db.selectFrom('reports').select(['id', 'channel', 'cond_id', 'status']).where('id', '=', id).executeTakeFirst()
-    if (!row) throw new OpsError(`no report #${id}`)
+    const outcome = await handleReport(db, id, action as ReportAction)
+    if (outcome.status === 'missing') throw new OpsError(`no report #${id}`)
+    if (outcome.status === 'user') throw new OpsError('a report on a user has nothing to hide; dismiss it or act on the account')
     if (action !== 'dismiss') {
-      if (row.channel === 'user') throw new OpsError('a report on a user has nothing to hide; dismiss it or act on the account')
-      const changed = await setHidden(db, row.channel === 'dynamic' ? 'dynamic' : 'dynamic_comment', row.cond_id, action === 'hide')
-      out(changed ? `${row.channel} ${row.cond_id} ${action === 'hide' ? 'hidden' : 'shown again'}` : `${row.channel} ${row.cond_id} unchanged`)
+      out(outcome.changed ? `${outcome.channel} ${outcome.cond_id} ${action === 'hide' ? 'hidden' : 'shown again'}` : `${outcome.channel} ${outcome.cond_id} unchanged`)
     }
-    await db.updateTable('reports').set({ status: action === 'dismiss' ? 'dismissed' : 'done', handled_at: Date.now() }).where('id', '=', id).execute()
     out(`report #${id} ${action === 'dismiss' ? 'dismissed' : 'closed'}`)
   },
 }

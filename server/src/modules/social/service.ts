@@ -208,6 +208,34 @@ export async function addReport(ctx: { db: Db, storage: Storage }, userId: numbe
   }).onConflict((oc) => oc.doNothing()).execute()
 }
 
+export type ReportAction = 'hide' | 'restore' | 'dismiss'
+
+export type ReportOutcome =
+  | { status: 'missing' }
+  /** A report on a user has nothing to hide: it can only be dismissed. */
+  | { status: 'user' }
+  | { status: 'done', channel: string, cond_id: number, changed: boolean }
+
+/**
+ * Handles a report, for the operations tool and the shop console alike: hides (or shows again)
+ * the reported post or comment and closes the report, or dismisses it. In the caller's
+ * transaction when given one.
+ */
+export async function handleReport(db: Db, id: number, action: ReportAction, now = Date.now()): Promise<ReportOutcome> {
+  const run = async (trx: Db): Promise<ReportOutcome> => {
+    const row = await trx.selectFrom('reports').select(['id', 'channel', 'cond_id', 'status']).where('id', '=', id).executeTakeFirst()
+    if (!row) return { status: 'missing' }
+    let changed = false
+    if (action !== 'dismiss') {
+      if (row.channel === 'user') return { status: 'user' }
+      changed = await setHidden(trx, row.channel === 'dynamic' ? 'dynamic' : 'dynamic_comment', row.cond_id, action === 'hide', now)
+    }
+    await trx.updateTable('reports').set({ status: action === 'dismiss' ? 'dismissed' : 'done', handled_at: now }).where('id', '=', id).execute()
+    return { status: 'done', channel: row.channel, cond_id: row.cond_id, changed }
+  }
+  return db.isTransaction ? run(db) : db.transaction().execute(run)
+}
+
 /** Hides or shows again a post or a comment; a comment's thread counts on its post accordingly. */
 export async function setHidden(db: Db, target: 'dynamic' | 'dynamic_comment', id: number, hidden: boolean, now = Date.now()): Promise<boolean> {
   if (target === 'dynamic') {
@@ -215,11 +243,12 @@ export async function setHidden(db: Db, target: 'dynamic' | 'dynamic_comment', i
       .where('id', '=', id).where('hidden_at', hidden ? 'is' : 'is not', null).returning('id').executeTakeFirst()
     return Boolean(done)
   }
-  return db.transaction().execute(async (trx) => {
+  const run = async (trx: Db) => {
     const comment = await trx.updateTable('dynamic_comments').set({ hidden_at: hidden ? now : null })
       .where('id', '=', id).where('hidden_at', hidden ? 'is' : 'is not', null).returning(['id', 'dynamic_id']).executeTakeFirst()
     if (!comment) return false
     await moveCommentCount(trx, comment.dynamic_id, hidden ? -1 : 1)
     return true
-  })
+  }
+  return db.isTransaction ? run(db) : db.transaction().execute(run)
 }

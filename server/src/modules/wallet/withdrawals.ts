@@ -246,13 +246,18 @@ async function stateOf(db: Db, withdrawNo: string): Promise<string> {
  * paid. A transfer that fails leaves it 'paying': approving again retries the same transfer, and it
  * can no longer be rejected, since the money may have left.
  */
-export async function approveWithdrawal(db: Db, channel: PayoutChannel, withdrawNo: string, now = Date.now()): Promise<{ ref: string, amount: number }> {
-  const claimed = await db.updateTable('withdrawals').set({ status: 'paying', reviewed_at: now, updated_at: now })
-    .where('withdraw_no', '=', withdrawNo).where('status', '=', 'pending').executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) !== 1) {
-    const status = await stateOf(db, withdrawNo)
-    if (status !== 'paying') throw new WithdrawalStateError(`withdrawal ${withdrawNo} is ${status}, not under review`)
+export async function approveWithdrawal(db: Db, channel: PayoutChannel, withdrawNo: string, now = Date.now(), within?: (trx: Db) => Promise<void>): Promise<{ ref: string, amount: number }> {
+  // `within` (the console's audit row) is written together with the claim.
+  const claim = async (trx: Db) => {
+    const claimed = await trx.updateTable('withdrawals').set({ status: 'paying', reviewed_at: now, updated_at: now })
+      .where('withdraw_no', '=', withdrawNo).where('status', '=', 'pending').executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1) {
+      const status = await stateOf(trx, withdrawNo)
+      if (status !== 'paying') throw new WithdrawalStateError(`withdrawal ${withdrawNo} is ${status}, not under review`)
+    }
+    await within?.(trx)
   }
+  await (within ? db.transaction().execute(claim) : claim(db))
   const row = await db.selectFrom('withdrawals').selectAll().where('withdraw_no', '=', withdrawNo).executeTakeFirstOrThrow()
   const amount = row.amount - row.fee
   const { ref } = await channel.transfer({ withdrawNo, amount, bankType: row.bank_type, number: row.number, userName: row.user_name })
@@ -263,7 +268,7 @@ export async function approveWithdrawal(db: Db, channel: PayoutChannel, withdraw
 
 /** Rejects a request under review with a reason and gives its amount back, in one transaction. */
 export async function rejectWithdrawal(db: Db, withdrawNo: string, reason: string, now = Date.now()): Promise<{ amount: number, balance: number }> {
-  return db.transaction().execute(async (trx) => {
+  const run = async (trx: Db) => {
     const row = await trx.updateTable('withdrawals').set({ status: 'rejected', reject_reason: reason, reviewed_at: now, updated_at: now })
       .where('withdraw_no', '=', withdrawNo).where('status', '=', 'pending')
       .returning(['user_id', 'amount']).executeTakeFirst()
@@ -273,5 +278,6 @@ export async function rejectWithdrawal(db: Db, withdrawNo: string, reason: strin
     }
     const balance = await changeMoney(trx, { userId: row.user_id, change: row.amount, reason: 'withdraw_return', ref: withdrawNo, now })
     return { amount: row.amount, balance: balance! }
-  })
+  }
+  return db.isTransaction ? run(db) : db.transaction().execute(run)
 }
