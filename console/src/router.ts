@@ -15,7 +15,7 @@ declare module 'vue-router' {
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('./pages/LoginPage.vue'), meta: { public: true, title: '登录' } },
-  { path: '/setup', name: 'setup', component: () => import('./pages/SetupPage.vue'), meta: { public: true, title: '设置密码' } },
+  { path: '/set-password', name: 'setup', component: () => import('./pages/SetupPage.vue'), meta: { public: true, title: '设置密码' } },
   {
     path: '/',
     component: () => import('./layout/ConsoleLayout.vue'),

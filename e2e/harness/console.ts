@@ -30,7 +30,7 @@ export async function signInConsole(page: Page, name: string, password: string):
 
 /** Opens a page of the console's side menu. */
 export async function openMenu(page: Page, title: string): Promise<void> {
-  await page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name: title }).click()
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name: title, exact: true }).click()
 }
 
 /** Confirms the console's open confirm dialog with its confirming button. */

@@ -50,6 +50,12 @@ async function buyerPhoneBrowser(): Promise<{ context: BrowserContext, page: Pag
   return opened
 }
 
+/** The buyer's token as the phone left it (the app renews it when it starts). */
+async function keepToken(phone: Page): Promise<void> {
+  const stored = await phone.evaluate(() => String(JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token ?? ''))
+  if (stored) buyerToken = stored
+}
+
 const balance = async () => (await stack.api<{ money: string }>('/api/userMoney/info', {}, buyerToken)).data.money
 
 describe('the shop console', () => {
@@ -71,7 +77,8 @@ describe('the shop console', () => {
     await tableRow(page, '').first().waitFor()
     await stack.screenshot(page, 'console-goods-list')
     await page.getByRole('button', { name: '新建商品' }).click()
-    await page.getByLabel('商品名称').fill(goodsName)
+    await page.getByRole('heading', { name: '基本信息' }).waitFor()
+    await page.getByLabel('商品名称', { exact: true }).fill(goodsName)
     await page.getByLabel('售价（元）').fill('168.00')
     await page.getByLabel('划线价（元）').fill('228.00')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '上传封面图片' }).click()])
@@ -162,12 +169,13 @@ describe('the shop console', () => {
     await stack.screenshot(page, 'console-order-shipped')
 
     const { context, page: phone } = await buyerPhoneBrowser()
-    await phone.goto(`/pages/shopping/order/detail?id=${orderId}`)
-    await top(phone).getByText('查看物流').click()
+    await phone.goto('/pages/shopping/order/order?current=3')
+    await top(phone).locator('.order-card').filter({ hasText: orderNo }).getByText('查看物流').click()
     await phone.waitForURL('**/pages/shopping/order/logistics?id=*')
     await top(phone).getByText('物流公司：顺丰速运').waitFor()
     await top(phone).getByText('快件已到达【杭州转运中心】').waitFor()
     await stack.screenshot(phone, 'console-app-logistics')
+    await keepToken(phone)
     await context.close()
   })
 
@@ -211,6 +219,7 @@ describe('the shop console', () => {
     const feed = phone.locator('.page-frame[data-route="pages/community"] #cid0 .community__scroll')
     await feed.locator('.waterfall-item__title').first().waitFor()
     const title = (await feed.locator('.waterfall-item__title').first().innerText()).trim()
+    await keepToken(phone)
     const found = await stack.api<{ list: Array<{ id: number, title: string }> }>('/api/dynamic/list', { page: 1, keyword: title })
     const post = found.data.list.find(p => p.title === title)!
     const kinds = await stack.api<{ type_list: string[] }>('/api/report/info', { channel: 'dynamic', cond_id: post.id }, buyerToken)

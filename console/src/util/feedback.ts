@@ -8,11 +8,16 @@ export function toastOk(text: string): void {
   ElMessage({ type: 'success', message: text, grouping: true })
 }
 
-/** Shows what went wrong: the service's message, or a plain note for a broken connection. */
+/** Shows what went wrong: the service's message (the client turns a broken connection into one too). */
 export function showError(error: unknown): void {
-  const text = error instanceof ApiError ? error.message : '网络异常，请检查网络后重试'
   if (!(error instanceof ApiError)) console.error('[console]', error)
+  const text = error instanceof ApiError ? error.message : '操作失败，请刷新页面后重试'
   ElMessage({ type: 'error', message: text, grouping: true, duration: 4000 })
+}
+
+/** Says what a form still needs before it can be sent. */
+export function warn(text: string): void {
+  ElMessage({ type: 'warning', message: text, grouping: true })
 }
 
 /** Asks before a destructive or binding action; true when confirmed. */
