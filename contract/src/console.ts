@@ -22,6 +22,9 @@ import type { EndpointDef } from './define.ts'
 /** The header that carries the session's CSRF token. */
 export const CONSOLE_CSRF_HEADER = 'x-csrf-token'
 
+/** The page of the one-time link that sets a password: `${PUBLIC_URL}/console/set-password?token=…`. */
+export const CONSOLE_SET_PASSWORD_PATH = '/console/set-password'
+
 /** Console-only result codes (beside the envelope's 1, 0, -1, -2). */
 export const consoleCodes = {
   /** Signed in, but the account's role may not use this endpoint. */
@@ -591,6 +594,8 @@ export const ReportRow = Type.Object({
 export const ReportListFilters = Type.Object({
   status: Type.Optional(Type.Unsafe<'open' | 'done' | 'dismissed'>({ type: 'string', enum: ['open', 'done', 'dismissed'], errorMessage: '举报状态不正确' })),
   channel: Type.Optional(Type.Unsafe<'dynamic' | 'comment' | 'user'>({ type: 'string', enum: ['dynamic', 'comment', 'user'], errorMessage: '举报类型不正确' })),
+  /** The report's reason or text, or the reporter's nickname. */
+  keyword: Type.Optional(Text(50, '搜索关键词不能超过50个字')),
 })
 export const reportSortFields = ['id', 'created_at'] as const
 

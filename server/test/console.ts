@@ -53,6 +53,6 @@ export async function call<P extends ConsoleEndpoint>(
     headers: { ...(agent ? { cookie: agent.cookie } : {}), ...(csrf ? { 'x-csrf-token': csrf } : {}), ...options.headers },
     ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   })
-  if (res.statusCode !== 200) throw new Error(`POST ${path} answered HTTP ${res.statusCode}: ${res.body}`)
+  if (res.statusCode !== 200) throw new Error(`POST ${path} answered HTTP ${res.statusCode}: ${res.body} ${JSON.stringify(body).slice(0, 300)}`)
   return res.json()
 }

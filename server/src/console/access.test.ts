@@ -45,7 +45,7 @@ describeEachDb('shop console: who may enter', (t) => {
     expect(withToken).toEqual({ code: -1, msg: '请先登录' })
     // An app token sent where the cookie goes is not a console session either.
     expect(await call(t.app, { cookie: `morvela_console=${user.token}`, csrf: '' }, '/console/api/today')).toEqual({ code: -1, msg: '请先登录' })
-    const app = await post(t.app, '/api/user/modInfo', { nickname: '改名' }, undefined, { cookie: owner.cookie })
+    const app = await post(t.app, '/api/user/modInfo', { name: '改名' }, undefined, { cookie: owner.cookie })
     expect(app.code).toBe(-1)
   })
 

@@ -23,6 +23,7 @@ export async function consoleWeb(app: FastifyInstance, options: { dist: string }
       prefix: '/',
       index: false,
       decorateReply: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         if (file.startsWith(assets)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')

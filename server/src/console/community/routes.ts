@@ -72,6 +72,8 @@ export default async function communityRoutes(app: FastifyInstance): Promise<voi
     let base = app.db.selectFrom('reports as r').leftJoin('users as u', 'u.id', 'r.user_id')
     if (f.status) base = base.where('r.status', '=', f.status)
     if (f.channel) base = base.where('r.channel', '=', channelOf[f.channel])
+    const keyword = f.keyword?.trim()
+    if (keyword) base = base.where((eb) => eb.or([like('r.type_name', keyword), like('r.content', keyword), like('u.nickname', keyword)]))
     const total = count(await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst())
     const rows = await base.select(['r.id', 'r.channel', 'r.cond_id', 'r.type_name', 'r.content', 'r.img', 'r.status', 'r.user_id', 'r.created_at', 'r.handled_at', 'u.nickname'])
       .orderBy('r.id', order).limit(limit).offset(offset).execute()

@@ -2,7 +2,7 @@
 // hash), one-time links to set a password, sign-in bounded per account and per client address
 // (attempts counted in the database, so every process sees the same counts), and sessions.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { ConsoleRole } from '@morvela/contract'
+import { CONSOLE_SET_PASSWORD_PATH, type ConsoleRole } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import type { Settings } from '../../settings.ts'
 import { ServiceError } from '../../http/envelope.ts'
@@ -19,8 +19,6 @@ export const staffMessages = {
   lastOwner: '至少需要保留一个启用的店主账号',
   self: '不能停用或降级自己的账号',
 } as const
-
-export const SET_PASSWORD_PATH = '/console/set-password'
 
 interface ScryptParams { N: number, r: number, p: number, keylen: number }
 /** 2^15 rounds of 8 blocks: about 32 MB and a few tens of milliseconds per hash. */
@@ -55,7 +53,7 @@ let decoy: Promise<PasswordHash> | undefined
 export interface IssuedLink { id: number, token: string, link: string, expiresAt: number }
 
 function linkOf(settings: Settings, token: string): string {
-  return `${settings.publicUrl}${SET_PASSWORD_PATH}?token=${token}`
+  return `${settings.publicUrl}${CONSOLE_SET_PASSWORD_PATH}?token=${token}`
 }
 
 /** A new one-time link for the account (the one before stops working); the password is set anew through it. */
@@ -155,6 +153,8 @@ export async function signInStaff(db: Db, settings: Settings, input: { name: str
     : (await verifyPassword(input.password, await (decoy ??= hashPassword(randomBytes(16).toString('hex')))), false)
   const ok = Boolean(good && row && row.is_active)
   await db.insertInto('staff_signin_attempts').values({ name, ip: input.ip, ok: ok ? 1 : 0, created_at: now }).execute()
+  // Tries older than a day (and the window) count for nothing any more.
+  await db.deleteFrom('staff_signin_attempts').where('created_at', '<', now - Math.max(settings.consoleSigninWindowMs, 24 * 60 * 60 * 1000)).execute()
   if (!ok || !row) throw new ServiceError(staffMessages.badLogin)
   return { id: row.id, name: row.name, role: row.role }
 }

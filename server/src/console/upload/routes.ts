@@ -3,7 +3,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { consoleEndpoints, Envelope } from '@morvela/contract'
-import { declaredRoutes } from '../http.ts'
+import { declaredRoutes, writeAudit } from '../http.ts'
 import { ok, ServiceError } from '../../http/envelope.ts'
 import { newKey } from '../../modules/upload/keys.ts'
 import { kindLimits } from '../../modules/upload/policy.ts'
@@ -47,7 +47,8 @@ export default async function consoleUploadRoutes(app: FastifyInstance): Promise
       const format = sniff(bytes.subarray(0, sniffBytes))
       if (!format || formats[format].kind !== 'image') throw new ServiceError(consoleUploadMessages.notPicture)
       const stored = await storePicture(app, newKey('image', format), bytes, { userId: null })
-      // Uploads are not audited one by one: the goods form that uses the picture is.
+      // The file store keeps no transaction: the row follows the stored file.
+      await writeAudit(app.db, request.staff!, request.ip, { action: 'upload.image', target: `file:${stored.key}`, after: { url: stored.url, bytes: stored.bytes, width: stored.width, height: stored.height } })
       return ok({ url: stored.url, width: stored.width ?? 0, height: stored.height ?? 0 })
     },
   })

@@ -1,6 +1,6 @@
 // Changing a goods item that exists (the shop console's goods form): its own fields, its attribute
 // groups and values, and its specifications. Specifications keep their ids where the form sends
-// them, so carts and the designer's materials that point at them stay valid; specifications the
+// them (or sends the same values again), so carts and the designer's materials that point at them stay valid; specifications the
 // form no longer has are removed, and cart lines of them with them. Order lines keep their own
 // copy of name and price and are never touched.
 import type { Db } from '../../db/index.ts'
@@ -78,8 +78,23 @@ export async function updateGoods(trx: Db, id: number, input: GoodsChange, now =
     for (const v of stored) valueIds.set(`${i}:${v.name}`, v.id)
   }
 
-  const existing = new Set((await trx.selectFrom('goods_skus').select('id').where('goods_id', '=', id).execute()).map((s) => s.id))
-  const kept = new Set<number>()
+  // A specification is matched by its id, or else by its name (the same values again keep their id).
+  const existing = await trx.selectFrom('goods_skus').select(['id', 'name']).where('goods_id', '=', id).execute()
+  const claimed = new Set<number>()
+  const targets = skus.map((sku) => {
+    const name = sku.values.map((v) => v.trim()).join(',')
+    const byId = sku.id !== undefined ? existing.find((e) => e.id === sku.id && !claimed.has(e.id)) : undefined
+    const match = byId ?? existing.find((e) => e.name === name && !claimed.has(e.id) && !skus.some((s) => s.id === e.id))
+    if (match) claimed.add(match.id)
+    return match?.id
+  })
+  const gone = existing.map((e) => e.id).filter((skuId) => !claimed.has(skuId))
+  if (gone.length) {
+    await trx.deleteFrom('cart_items').where('goods_id', '=', id).where('sku_id', 'in', gone).execute()
+    await trx.deleteFrom('goods_skus').where('id', 'in', gone).execute()
+  }
+  // Names are unique per goods: the kept ones step aside first (a name never starts with ","), so that two may swap names.
+  for (const skuId of claimed) await trx.updateTable('goods_skus').set({ name: `,${skuId}` }).where('id', '=', skuId).execute()
   for (const [k, sku] of skus.entries()) {
     const values = sku.values.map((v) => v.trim())
     const fields = {
@@ -93,17 +108,9 @@ export async function updateGoods(trx: Db, id: number, input: GoodsChange, now =
       sort: k,
       updated_at: now,
     }
-    if (sku.id !== undefined && existing.has(sku.id)) {
-      kept.add(sku.id)
-      await trx.updateTable('goods_skus').set(fields).where('id', '=', sku.id).execute()
-    } else {
-      await trx.insertInto('goods_skus').values({ ...fields, goods_id: id, sold_num: 0, created_at: now }).execute()
-    }
-  }
-  const gone = [...existing].filter((skuId) => !kept.has(skuId))
-  if (gone.length) {
-    await trx.deleteFrom('cart_items').where('goods_id', '=', id).where('sku_id', 'in', gone).execute()
-    await trx.deleteFrom('goods_skus').where('id', 'in', gone).execute()
+    const target = targets[k]
+    if (target !== undefined) await trx.updateTable('goods_skus').set(fields).where('id', '=', target).execute()
+    else await trx.insertInto('goods_skus').values({ ...fields, goods_id: id, sold_num: 0, created_at: now }).execute()
   }
   if (!skus.length) await trx.deleteFrom('cart_items').where('goods_id', '=', id).where('sku_id', '!=', 0).execute()
 }
