@@ -4,7 +4,7 @@
 // ships it in the console and the app shows the parcel; the buyer asks for a refund, the owner
 // approves it and the buyer's balance rises by the refund. A reported post hidden in the console
 // leaves the app's forum. A staff account finds no credit entry and is refused the credit page and
-// the credit request.
+// the credit request; when its session ends, the next step shows the sign-in page.
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -275,6 +275,15 @@ describe('the shop console', () => {
     })
     expect(await refused.json()).toMatchObject({ code: -3 })
     expect(await balance()).toBe('188.00')
+
+    // A session that ended meanwhile (here: the account disabled; idle time ends it the same way):
+    // the next step shows the sign-in page, says why, and comes back to that page after sign-in.
+    stack.ops('console', 'disable', '店员小王')
+    await openMenu(staff.page, '订单')
+    await staff.page.getByRole('heading', { name: '登录商家后台' }).waitFor()
+    await staff.page.getByText('登录已过期，请重新登录').waitFor()
+    expect(new URL(staff.page.url()).searchParams.get('redirect')).toBe('/orders')
+    await stack.screenshot(staff.page, 'console-session-ended')
     await staff.context.close()
   })
 })
