@@ -126,8 +126,12 @@ export function usePagedList<P extends ListEndpoint, F extends FilterForm>(path:
       query.sort = sort.value
       query.order = order.value
     }
+    // A filter cleared where the page starts filtered ("全部" beside a default state) is kept as
+    // an empty value, so that the address does not fall back to the default.
+    const empty = (v: FilterValue) => v === undefined || v === ''
     for (const [key, value] of Object.entries(filters)) {
-      if (value !== undefined && value !== '' && value !== defaults[key]) query[key] = String(value)
+      if (empty(value) && empty(defaults[key])) continue
+      if (value !== defaults[key]) query[key] = value === undefined ? '' : String(value)
     }
     // The same address again (searching twice): the watch below does not fire, so load here.
     if (sameQuery(query, route.query)) void fetchRows()
