@@ -1,9 +1,4 @@
 // Display helpers.
-/** An amount text with the currency sign: "12.50" → "¥12.50". */
-export function yuan(amount: string | null | undefined): string {
-  return amount ? `¥${amount}` : '—'
-}
-
 /** The text of an HTML fragment (a post's content) for a one-line preview; nothing in it runs or loads. */
 export function plainText(html: string, max = 120): string {
   if (!html) return ''
