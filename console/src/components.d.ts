@@ -53,6 +53,7 @@ declare module 'vue' {
     LedgerTable: typeof import('./components/LedgerTable.vue')['default']
     ListTable: typeof import('./components/ListTable.vue')['default']
     LoadState: typeof import('./components/LoadState.vue')['default']
+    PasswordDialog: typeof import('./components/PasswordDialog.vue')['default']
     RichEditor: typeof import('./components/RichEditor.vue')['default']
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']

@@ -4,7 +4,8 @@
 // ships it in the console and the app shows the parcel; the buyer asks for a refund, the owner
 // approves it and the buyer's balance rises by the refund. A reported post hidden in the console
 // leaves the app's forum. A staff account finds no credit entry and is refused the credit page and
-// the credit request; when its session ends, the next step shows the sign-in page.
+// the credit request; it changes its password, and when its session ends the next step shows the
+// sign-in page.
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -249,10 +250,17 @@ describe('the shop console', () => {
     const link = addConsoleAccount(stack, '店员小王', 'staff')
     const staff = await stack.newDesktop()
     await setConsolePassword(staff.page, link, 'staff-password-1')
+    await staff.page.getByRole('button', { name: '修改密码' }).click()
+    const change = staff.page.getByRole('dialog', { name: '修改密码' })
+    await change.getByLabel('原密码').fill('staff-password-1')
+    await change.getByLabel('新密码').fill('staff-password-2')
+    await change.getByLabel('再次输入').fill('staff-password-2')
+    await change.getByRole('button', { name: '确认修改' }).click()
+    await consoleMessage(staff.page, '密码已修改')
     await staff.page.getByRole('button', { name: '退出登录' }).click()
     await confirmDialog(staff.page, '退出')
     await staff.page.getByRole('heading', { name: '登录商家后台' }).waitFor()
-    await signInConsole(staff.page, '店员小王', 'staff-password-1')
+    await signInConsole(staff.page, '店员小王', 'staff-password-2')
 
     const menu = staff.page.getByRole('navigation', { name: '主菜单' })
     await expect(menu.getByRole('menuitem', { name: '员工' }).count()).resolves.toBe(0)
