@@ -49,3 +49,8 @@ export async function consoleMessage(page: Page, text: string | RegExp): Promise
 export function tableRow(page: Page, text: string) {
   return page.locator('.el-table__body-wrapper tr.el-table__row').filter({ hasText: text })
 }
+
+/** Waits until no table or page of the console is loading (before a screenshot). */
+export async function loaded(page: Page): Promise<void> {
+  await page.locator('.el-loading-mask').filter({ visible: true }).first().waitFor({ state: 'hidden' })
+}

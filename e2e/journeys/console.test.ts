@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startStack, type Stack } from '../harness/index.ts'
-import { addConsoleAccount, confirmDialog, consoleMessage, openMenu, setConsolePassword, signInConsole, tableRow } from '../harness/console.ts'
+import { addConsoleAccount, confirmDialog, consoleMessage, loaded, openMenu, setConsolePassword, signInConsole, tableRow } from '../harness/console.ts'
 
 let stack: Stack
 let desk: { context: BrowserContext, page: Page }
@@ -66,6 +66,7 @@ describe('the shop console', () => {
     await setConsolePassword(page, link, ownerPassword)
     await page.getByRole('heading', { name: '待处理' }).waitFor()
     await page.getByText('待发货订单').waitFor()
+    await loaded(page)
     await stack.screenshot(page, 'console-today')
 
     // The link works once.
@@ -76,6 +77,7 @@ describe('the shop console', () => {
 
     await openMenu(page, '商品')
     await tableRow(page, '').first().waitFor()
+    await loaded(page)
     await stack.screenshot(page, 'console-goods-list')
     await page.getByRole('button', { name: '新建商品' }).click()
     await page.getByRole('heading', { name: '基本信息' }).waitFor()
@@ -102,6 +104,7 @@ describe('the shop console', () => {
     await page.locator('.shelf-switch').click()
     await expect(page.getByRole('switch', { name: '上架' }).isChecked()).resolves.toBe(true)
     await skus.scrollIntoViewIfNeeded()
+    await loaded(page)
     await stack.screenshot(page, 'console-goods-edit')
     await page.getByRole('button', { name: '保存' }).click()
     await consoleMessage(page, '已保存')
@@ -149,6 +152,7 @@ describe('the shop console', () => {
     await page.getByRole('tab', { name: /待发货/ }).click()
     const row = tableRow(page, orderNo)
     await row.waitFor()
+    await loaded(page)
     await stack.screenshot(page, 'console-orders')
     await row.getByRole('button', { name: '发货' }).click()
     await page.getByRole('heading', { name: `订单 ${orderNo}` }).waitFor()
@@ -157,6 +161,7 @@ describe('the shop console', () => {
     await dialog.getByLabel('快递公司').click()
     await page.getByRole('option', { name: '顺丰速运' }).click()
     await dialog.getByLabel('快递单号').fill('SF5566778899')
+    await loaded(page)
     await stack.screenshot(page, 'console-ship')
     await dialog.getByRole('button', { name: '确认发货' }).click()
     await consoleMessage(page, '已发货')
@@ -167,6 +172,7 @@ describe('the shop console', () => {
     await track.getByRole('button', { name: '添加' }).click()
     await consoleMessage(page, '已添加物流信息')
     await page.getByText('快件已到达【杭州转运中心】').waitFor()
+    await loaded(page)
     await stack.screenshot(page, 'console-order-shipped')
 
     const { context, page: phone } = await buyerPhoneBrowser()
@@ -199,6 +205,7 @@ describe('the shop console', () => {
     await page.getByRole('tab', { name: '审核中' }).click()
     const row = tableRow(page, orderNo)
     await row.waitFor()
+    await loaded(page)
     await stack.screenshot(page, 'console-aftersales')
     await row.getByRole('button', { name: '同意' }).click()
     await page.locator('.el-message-box').getByText(`立即退款 ¥${refund}`).waitFor()
@@ -230,6 +237,7 @@ describe('the shop console', () => {
     await openMenu(page, '社区')
     const row = tableRow(page, title)
     await row.waitFor()
+    await loaded(page)
     await stack.screenshot(page, 'console-reports')
     await row.getByRole('button', { name: '隐藏' }).click()
     await confirmDialog(page, '隐藏')
@@ -272,6 +280,7 @@ describe('the shop console', () => {
     await staff.page.goto(`/console/users/${buyerId}/credit`)
     await staff.page.getByText('无权访问').first().waitFor()
     await staff.page.getByText('此页面仅店主可用').waitFor()
+    await loaded(staff.page)
     await stack.screenshot(staff.page, 'console-staff-refused')
 
     // The service refuses the request itself, with the session's own CSRF token.
@@ -291,6 +300,7 @@ describe('the shop console', () => {
     await staff.page.getByRole('heading', { name: '登录商家后台' }).waitFor()
     await staff.page.getByText('登录已过期，请重新登录').waitFor()
     expect(new URL(staff.page.url()).searchParams.get('redirect')).toBe('/orders')
+    await loaded(staff.page)
     await stack.screenshot(staff.page, 'console-session-ended')
     await staff.context.close()
   })
