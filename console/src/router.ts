@@ -1,6 +1,7 @@
 // The console's pages. Every page but sign-in and first sign-in needs a session; pages marked
 // `owner` are for the owner only: the menu hides them from staff and opening one shows the refusal.
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import { CONSOLE_SET_PASSWORD_PATH } from '@morvela/contract'
 import { useSession } from './stores/session'
 
 declare module 'vue-router' {
@@ -15,7 +16,8 @@ declare module 'vue-router' {
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('./pages/LoginPage.vue'), meta: { public: true, title: '登录' } },
-  { path: '/set-password', name: 'setup', component: () => import('./pages/SetupPage.vue'), meta: { public: true, title: '设置密码' } },
+  // The page of the one-time link the service hands out (the router's base is /console/).
+  { path: CONSOLE_SET_PASSWORD_PATH.replace(/^\/console/, ''), name: 'setup', component: () => import('./pages/SetupPage.vue'), meta: { public: true, title: '设置密码' } },
   {
     path: '/',
     component: () => import('./layout/ConsoleLayout.vue'),
