@@ -1,4 +1,4 @@
-// `npm start`: installs what is missing, builds the app and compiles the service only when their
+// `npm start`: installs what is missing, builds the app and the shop console and compiles the service only when their
 // sources changed since the last build (a hash of the source files is kept beside each build),
 // then runs the compiled service in this process.
 import { execFileSync } from 'node:child_process'
@@ -35,6 +35,12 @@ const builds = [
     stamp: join(root, 'app', 'dist', '.source-hash'),
     sources: [...shared, 'app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/postcss-rpx.ts', 'app/pwa.ts', 'app/reply-shapes.ts', 'art', 'app/package.json', 'app/tsconfig.json', 'scripts/compress-dist.mjs'],
     build: () => execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' }),
+  },
+  {
+    name: 'the shop console',
+    stamp: join(root, 'console', 'dist', '.source-hash'),
+    sources: [...shared, 'console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', 'console/tsconfig.json', 'scripts/compress-dist.mjs'],
+    build: () => execFileSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' }),
   },
   {
     name: 'the service',

@@ -39,6 +39,8 @@ declare module 'vue' {
     ReviewStars: typeof import('./components/review-stars/review-stars.vue')['default']
     RichText: typeof import('./components/rich-text/rich-text.vue')['default']
     RootView: typeof import('./components/root-view/root-view.vue')['default']
+    RouterLink: typeof import('vue-router')['RouterLink']
+    RouterView: typeof import('vue-router')['RouterView']
     SendSms: typeof import('./components/send-sms/send-sms.vue')['default']
     ShowPageView: typeof import('./components/show-page-view/show-page-view.vue')['default']
     SkuAttr: typeof import('./components/sku-attr/sku-attr.vue')['default']

@@ -20,6 +20,8 @@ export interface Stack {
   newPhone(): Promise<{ context: BrowserContext, page: Page }>
   /** A fresh phone whose privacy prompt was accepted earlier, so the app starts at once. */
   newConsentedPhone(): Promise<{ context: BrowserContext, page: Page }>
+  /** A fresh desktop browser profile (1280×800) for the shop console at /console/. */
+  newDesktop(): Promise<{ context: BrowserContext, page: Page }>
   /** Saves a PNG under e2e/screenshots/<name>.png and returns its path. */
   screenshot(page: Page, name: string): Promise<string>
   /** Runs the operations tool against the stack's database, as an operator would; its output. */
@@ -128,12 +130,29 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   mkdirSync(screenshotDir, { recursive: true })
   const watches = new Map<BrowserContext, AccessibilityWatch>()
 
+  /** Every page a context shows is audited for accessibility; closing the context fails on what the audits found. */
+  async function watched(context: BrowserContext): Promise<{ context: BrowserContext, page: Page }> {
+    const watch = watchAccessibility(context)
+    watches.set(context, watch)
+    const close = context.close.bind(context)
+    context.close = async (options) => {
+      try {
+        await watch.check()
+      } finally {
+        watches.delete(context)
+        await close(options)
+      }
+    }
+    const page = await context.newPage()
+    return { context, page }
+  }
+
   const stack: Stack = {
     baseUrl,
     dataDir,
     browser,
     async newPhone() {
-      const context = await browser.newContext({
+      return await watched(await browser.newContext({
         baseURL: baseUrl,
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 3,
@@ -141,22 +160,19 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
         hasTouch: true,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
-      })
-      // Every page the phone shows is audited for accessibility; putting the phone away (closing
-      // the context) fails on what the audits found.
-      const watch = watchAccessibility(context)
-      watches.set(context, watch)
-      const close = context.close.bind(context)
-      context.close = async (options) => {
-        try {
-          await watch.check()
-        } finally {
-          watches.delete(context)
-          await close(options)
-        }
+      }))
+    },
+    async newDesktop() {
+      if (!existsSync(join(root, 'console', 'dist', 'index.html'))) {
+        throw new Error('console/dist is missing: run npm run build -w console first')
       }
-      const page = await context.newPage()
-      return { context, page }
+      return await watched(await browser.newContext({
+        baseURL: baseUrl,
+        viewport: { width: 1280, height: 800 },
+        deviceScaleFactor: 1,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      }))
     },
     async newConsentedPhone() {
       const opened = await stack.newPhone()

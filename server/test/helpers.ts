@@ -101,7 +101,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const dialect = options.dialect ?? 'sqlite'
   const dataDir = mkdtempSync(join(tmpdir(), 'morvela-test-'))
   const settings: Settings = {
-    ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: join(dataDir, 'dist'), INIT_CWD: dataDir }),
+    ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: join(dataDir, 'dist'), CONSOLE_DIST: join(dataDir, 'console-dist'), INIT_CWD: dataDir }),
     ...options.settings,
   }
   const { handle, drop } = await makeTestDatabase(dialect, dataDir)

@@ -65,7 +65,7 @@ export async function listEndpoints(areas: Area[] = allAreas): Promise<EndpointR
   const handle = openDatabase({ kind: 'sqlite', file: ':memory:' })
   try {
     await migrateToLatest(handle)
-    const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: join(dataDir, 'dist') })
+    const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: join(dataDir, 'dist'), CONSOLE_DIST: join(dataDir, 'console-dist') })
     const app = await buildApp({ settings, db: handle.db, areas: traced })
     await app.close()
   } finally {
