@@ -3,6 +3,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { addToCart, describeEachDb, post, signIn, signInBuyer } from '../../test/helpers.ts'
 import { makeShop, setFreightRule, type Shop } from '../../test/fixtures.ts'
 import { call, signInStaff, type Agent } from '../../test/console.ts'
+import { buildApp } from '../app.ts'
 import { courierSeed } from '../demo/order/couriers.ts'
 import { creditMoney, ledgerMismatches, walletBalance } from '../modules/wallet/money.ts'
 import { pointsBalance } from '../modules/wallet/points.ts'
@@ -25,6 +26,8 @@ describeEachDb('shop console: changes and their audit rows', (t) => {
     if (!row) return undefined
     return { ...row, before: row.before ? JSON.parse(row.before) : null, after: row.after ? JSON.parse(row.after) : null }
   }
+  /** The full address the replies give for a stored key. */
+  const fileOf = (key: string) => `${t.settings.publicUrl}/files/${key}`
   const auditCount = async () => Number((await t.db.selectFrom('staff_audit_log').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n)
 
   /** A stone bought and paid from the wallet (and received when asked). */
@@ -121,6 +124,84 @@ describeEachDb('shop console: changes and their audit rows', (t) => {
     expect(await call(t.app, staff, '/console/api/goods/flashSale', { id, sale_start_at: '2027-02-30', sale_end_at: '' })).toEqual({ code: 0, msg: '时间不正确：2027-02-30' })
   })
 
+  it('keeps file keys of the goods form and answers full addresses, in the console and the app, also after PUBLIC_URL changes', async () => {
+    const [cover, second, bead] = [await uploadPicture(staff, '#AA3355'), await uploadPicture(staff, '#3355AA'), await uploadPicture(staff, '#55AA33')]
+    const keyOf = (url: string) => url.slice(`${t.settings.publicUrl}/files/`.length)
+    const form = {
+      name: '地址手串', type: '', cid: shop.cid, flag: 'cp', sold_price: '19.90', og_price: '29.00', stock: 0, cover_img: cover, images: [cover, second], is_on_sale: 1,
+      description: `<p>实拍</p><img src="${second}" /><img src="https://elsewhere.example/x.jpg" />`,
+      attrs: [{ name: '颜色', values: [{ name: '紫', img: bead }, { name: '白' }] }],
+      skus: [{ values: ['紫'], sold_price: '19.90', stock: 2, img: bead }, { values: ['白'], sold_price: '19.90', stock: 1 }],
+    }
+    const created = await call(t.app, staff, '/console/api/goods/save', form)
+    expect(created.code, created.msg).toBe(1)
+    const id = created.data!.id
+    const stored = async () => ({
+      goods: await t.db.selectFrom('goods').select(['cover_img', 'images', 'description']).where('id', '=', id).executeTakeFirstOrThrow(),
+      values: (await t.db.selectFrom('goods_attr_values').select('img').where('goods_id', '=', id).orderBy('id').execute()).map((v) => v.img),
+      skus: (await t.db.selectFrom('goods_skus').select('img').where('goods_id', '=', id).orderBy('id').execute()).map((v) => v.img),
+    })
+    const kept = {
+      goods: {
+        cover_img: keyOf(cover),
+        images: JSON.stringify([keyOf(cover), keyOf(second)]),
+        description: `<p>实拍</p><img src="/files/${keyOf(second)}" /><img src="https://elsewhere.example/x.jpg" />`,
+      },
+      values: [keyOf(bead), ''],
+      skus: [keyOf(bead), ''],
+    }
+    expect(await stored()).toEqual(kept)
+    const audited = await audit('goods.create')
+    expect(audited).toMatchObject({ after: { cover_img: keyOf(cover), images: [keyOf(cover), keyOf(second)] } })
+
+    /** What the console and the app show of the goods, with the addresses under `files`. */
+    const shown = async (app: typeof t.app, files: string) => {
+      const url = (picture: string) => `${files}${keyOf(picture)}`
+      const detail = (await call(app, staff, '/console/api/goods/detail', { id })).data!
+      expect(detail).toMatchObject({
+        cover_img: url(cover),
+        images: [url(cover), url(second)],
+        description: `<p>实拍</p><img src="${url(second)}" /><img src="https://elsewhere.example/x.jpg" />`,
+        attrs: [{ values: [{ name: '紫', img: url(bead) }, { name: '白', img: '' }] }],
+        skus: [{ img: url(bead) }, { img: '' }],
+      })
+      const list = await call(app, staff, '/console/api/goods/list', { filters: { keyword: String(id) } })
+      expect(list.data!.list.find((g) => g.id === id)).toMatchObject({ cover_img: url(cover) })
+      const mall = (await post(app, '/api/goods/detail', { id: String(id) })).data!.detail
+      expect(mall).toMatchObject({
+        cover_img: url(cover),
+        img: [{ img: url(cover) }, { img: url(second) }],
+        content: detail.description,
+        sku_attr: [{ content: [{ img: url(bead) }, { img: '' }] }],
+        sku_price: [{ img: url(bead) }, { img: '' }],
+      })
+      return detail
+    }
+    const detail = await shown(t.app, `${t.settings.publicUrl}/files/`)
+    // The form sent back as the console shows it keeps the same keys.
+    const again = { ...form, id, cover_img: detail.cover_img, images: detail.images, description: detail.description }
+    expect((await call(t.app, staff, '/console/api/goods/save', again)).code).toBe(1)
+    expect(await stored()).toEqual(kept)
+
+    // The same database under another domain: the console shows, and takes back, the new addresses.
+    const moved = await buildApp({ settings: { ...t.settings, publicUrl: 'https://new-shop.example' }, db: t.db })
+    try {
+      const there = await shown(moved, 'https://new-shop.example/files/')
+      // Each app answers with its own addresses, whichever was built last.
+      await shown(t.app, `${t.settings.publicUrl}/files/`)
+      const sent = {
+        ...again, cover_img: there.cover_img, images: there.images, description: there.description, attrs: there.attrs,
+        skus: there.skus.map((sku) => ({ id: sku.id, values: sku.values, sold_price: sku.sold_price, stock: sku.stock, img: sku.img })),
+      }
+      const saved = await call(moved, staff, '/console/api/goods/save', sent)
+      expect(saved.code, saved.msg).toBe(1)
+      expect(await stored()).toEqual(kept)
+      expect(await call(moved, staff, '/console/api/goods/save', { ...sent, cover_img: cover })).toEqual({ code: 0, msg: '图片须为本站上传的图片，请重新上传' })
+    } finally {
+      await moved.close()
+    }
+  })
+
   it('ships a paid order with a tracking event the buyer reads, and cancels an unpaid one giving its stock back', async () => {
     const { order, token } = await bought()
     const shipped = await call(t.app, staff, '/console/api/orders/ship', { id: order.id, carrier: 'SF', tracking_no: `SF7${order.id}001` })
@@ -131,8 +212,10 @@ describeEachDb('shop console: changes and their audit rows', (t) => {
     expect(JSON.stringify(logistics.data)).toContain('已到达杭州转运中心')
     expect(await call(t.app, staff, '/console/api/orders/ship', { id: order.id, carrier: 'SF', tracking_no: `SF7${order.id}001` })).toEqual({ code: 0, msg: '该订单已有这个快递单号的包裹' })
     expect(await call(t.app, staff, '/console/api/orders/ship', { id: order.id, carrier: '不存在的快递', tracking_no: 'X1234' })).toEqual({ code: 0, msg: '请选择快递公司' })
+    await t.db.updateTable('order_goods').set({ img: 'image/seed/goods/stone.jpg' }).where('order_id', '=', order.id).execute()
     const detail = (await call(t.app, staff, '/console/api/orders/detail', { id: order.id })).data!
-    expect(detail.order).toMatchObject({ status: 'wait_rec', status_name: '待收货' })
+    expect(detail.order).toMatchObject({ status: 'wait_rec', status_name: '待收货', goods_img: fileOf('image/seed/goods/stone.jpg') })
+    expect(detail.goods).toMatchObject([{ img: fileOf('image/seed/goods/stone.jpg') }])
     expect(detail.parcels[0]!.events.map((e) => e.context)).toEqual(['已到达杭州转运中心', expect.stringContaining('商家已发货')])
     expect(detail.payments).toMatchObject([{ pay_way: 'money', provider: 'wallet', amount: detail.order.pay_money, status: 'paid' }])
 
@@ -176,8 +259,10 @@ describeEachDb('shop console: changes and their audit rows', (t) => {
     expect((await call(t.app, staff, '/console/api/aftersales/received', { id: returned.id })).data).toMatchObject({ status: 'refunded', refund: { done: true } })
     expect(await walletBalance(t.db, returned.userId)).toBe(before + 1000)
     expect(await audit('aftersales.received')).toMatchObject({ before: { status: 'wait_return' }, after: { status: 'refunded' } })
+    await t.db.updateTable('aftersales').set({ imgs: JSON.stringify(['image/proof/a.jpg', 'https://elsewhere.example/b.jpg']) }).where('id', '=', returned.id).execute()
     const detail = (await call(t.app, staff, '/console/api/aftersales/detail', { id: returned.id })).data!
     expect(detail).toMatchObject({ back_type: '退货退款', status_name: '已退款', refunds: [{ amount: '10.00', status: 'done' }] })
+    expect(detail.imgs).toEqual([fileOf('image/proof/a.jpg'), 'https://elsewhere.example/b.jpg'])
     expect(await ledgerMismatches(t.db)).toEqual([])
   })
 
@@ -218,8 +303,11 @@ describeEachDb('shop console: changes and their audit rows', (t) => {
     expect(await pointsBalance(t.db, userId)).toBe(10000)
     const logs = await call(t.app, staff, '/console/api/users/moneyLogs', { filters: { user_id: userId } })
     expect(logs.data!.list.map((l) => [l.change, l.balance, l.intro])).toEqual([['-0.50', '20.00', '余额扣减'], ['20.50', '20.50', '余额充值']])
+    await t.db.updateTable('users').set({ avatar: 'avatar/a.jpg' }).where('id', '=', userId).execute()
     const detail = await call(t.app, staff, '/console/api/users/detail', { id: userId })
-    expect(detail.data).toMatchObject({ user: { money: '20.00', points: '100.00' }, history_money: '20.50', orders_count: 0 })
+    expect(detail.data).toMatchObject({ user: { money: '20.00', points: '100.00', avatar: fileOf('avatar/a.jpg') }, history_money: '20.50', orders_count: 0 })
+    const found = (await call(t.app, staff, '/console/api/users/list', { filters: { keyword: String(userId) } })).data!.list
+    expect(found.find((u) => u.id === userId)).toMatchObject({ avatar: fileOf('avatar/a.jpg') })
     expect(await ledgerMismatches(t.db)).toEqual([])
   })
 
@@ -227,11 +315,22 @@ describeEachDb('shop console: changes and their audit rows', (t) => {
     const author = await signIn(t, { nickname: '小珠' })
     const reporter = await signIn(t)
     const now = Date.now()
-    const post1 = await t.db.insertInto('dynamic').values({ uid: author.userId, title: '广告帖', content: '<p>加微信</p>', created_at: now, updated_at: now, deleted_at: null }).returning('id').executeTakeFirstOrThrow()
-    const report = async () => (await t.db.insertInto('reports').values({ user_id: reporter.userId, channel: 'dynamic', cond_id: post1.id, type_name: '广告', content: '是广告', created_at: now, handled_at: null }).returning('id').executeTakeFirstOrThrow()).id
+    const post1 = await t.db.insertInto('dynamic').values({ uid: author.userId, title: '广告帖', content: '<p>加微信</p>', img: JSON.stringify(['image/p/1.jpg']), created_at: now, updated_at: now, deleted_at: null }).returning('id').executeTakeFirstOrThrow()
+    const report = async (channel = 'dynamic', id = post1.id) => (await t.db.insertInto('reports').values({
+      user_id: reporter.userId, channel, cond_id: id, type_name: '广告', content: '是广告', img: JSON.stringify(['image/r/proof.jpg']), created_at: now, handled_at: null,
+    }).returning('id').executeTakeFirstOrThrow()).id
     const first = await report()
-    const open = await call(t.app, staff, '/console/api/reports/list', { filters: { status: 'open', channel: 'dynamic' } })
-    expect(open.data!.list.find((r) => r.id === first)).toMatchObject({ type_name: '广告', target: { kind: 'dynamic', id: post1.id, title: '广告帖', content: '加微信', author_nickname: '小珠', hidden: 0 } })
+    const comment = await t.db.insertInto('dynamic_comments').values({ dynamic_id: post1.id, uid: author.userId, content: '看我主页', img: 'image/c/1.jpg', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const onComment = await report('dynamic_comment', comment.id)
+    await t.db.updateTable('users').set({ avatar: 'avatar/xz.jpg' }).where('id', '=', author.userId).execute()
+    const onUser = await report('user', author.userId)
+    const open = (await call(t.app, staff, '/console/api/reports/list', { filters: { status: 'open' } })).data!.list
+    expect(open.find((r) => r.id === first)).toMatchObject({
+      type_name: '广告', imgs: [fileOf('image/r/proof.jpg')], target: { kind: 'dynamic', id: post1.id, title: '广告帖', content: '加微信', img: fileOf('image/p/1.jpg'), author_nickname: '小珠', hidden: 0 },
+    })
+    expect(open.find((r) => r.id === onComment)!.target).toMatchObject({ kind: 'comment', img: fileOf('image/c/1.jpg') })
+    expect(open.find((r) => r.id === onUser)!.target).toMatchObject({ kind: 'user', img: fileOf('avatar/xz.jpg') })
+    for (const id of [onComment, onUser]) expect((await call(t.app, staff, '/console/api/reports/dismiss', { id })).code).toBe(1)
     const hidden = async () => (await t.db.selectFrom('dynamic').select('hidden_at').where('id', '=', post1.id).executeTakeFirstOrThrow()).hidden_at !== null
 
     expect((await call(t.app, staff, '/console/api/reports/hide', { id: first })).code).toBe(1)
@@ -245,15 +344,18 @@ describeEachDb('shop console: changes and their audit rows', (t) => {
     expect((await call(t.app, staff, '/console/api/community/moderate', { kind: 'dynamic', id: post1.id, hidden: 1 })).code).toBe(1)
     expect(await audit('community.moderate')).toMatchObject({ target: `dynamic:${post1.id}`, before: { hidden: 0 }, after: { hidden: 1 } })
 
-    const design = await t.db.insertInto('designs').values({ user_id: author.userId, type: 'user', name: '星河', cover_img: 'http://files/d.png', beads: '[]', hand_size: 160, source_id: null, created_at: now, updated_at: now, deleted_at: null })
+    const design = await t.db.insertInto('designs').values({ user_id: author.userId, type: 'user', name: '星河', cover_img: 'image/d/cover.png', beads: '[]', hand_size: 160, source_id: null, created_at: now, updated_at: now, deleted_at: null })
       .returning('id').executeTakeFirstOrThrow()
     const published = await call(t.app, staff, '/console/api/designs/publish', { id: design.id, author_name: '小珠设计' })
     expect(published.code).toBe(1)
     const copy = await t.db.selectFrom('designs').selectAll().where('id', '=', published.data!.id).executeTakeFirstOrThrow()
-    expect(copy).toMatchObject({ type: 'design', is_public: 1, name: '星河', author_name: '小珠设计', source_id: design.id, user_id: null })
+    expect(copy).toMatchObject({ type: 'design', is_public: 1, name: '星河', author_name: '小珠设计', source_id: design.id, user_id: null, cover_img: 'image/d/cover.png' })
     expect(await audit('designs.publish')).toMatchObject({ target: `design:${copy.id}`, after: { source_id: design.id } })
     const designs = await call(t.app, staff, '/console/api/designs/list', { filters: { type: 'user', keyword: '星河' } })
-    expect(designs.data!.list).toMatchObject([{ id: design.id, published_id: copy.id, user_nickname: '小珠' }])
+    expect(designs.data!.list).toMatchObject([{ id: design.id, published_id: copy.id, user_nickname: '小珠', cover_img: fileOf('image/d/cover.png') }])
+    await t.db.insertInto('feedback').values({ user_id: reporter.userId, content: '图片打不开', imgs: JSON.stringify(['image/f/1.jpg']), created_at: now }).execute()
+    const feedback = await call(t.app, staff, '/console/api/feedback/list', { filters: { keyword: '图片打不开' } })
+    expect(feedback.data!.list).toMatchObject([{ content: '图片打不开', imgs: [fileOf('image/f/1.jpg')] }])
     expect(await call(t.app, staff, '/console/api/designs/publish', { id: copy.id })).toEqual({ code: 0, msg: '只能发布用户自己的设计' })
   })
 

@@ -5,6 +5,7 @@ import { formatFen, type ConsoleReq } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import type { AftersaleStatus } from '../../db/types.ts'
 import { ServiceError } from '../../http/envelope.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 import { statusNames } from '../../modules/aftersale/service.ts'
 import { count, like, pageOf, timeText } from '../http.ts'
 
@@ -43,7 +44,7 @@ function toRow(r: Row) {
     user_phone: r.phone ?? '',
     goods_name: r.name,
     sku_name: r.sku_name,
-    goods_img: r.img,
+    goods_img: fileUrl(r.img),
     num: r.num,
     back_type: r.back_type,
     back_reason: r.back_reason,
@@ -72,7 +73,8 @@ export async function aftersaleDetail(db: Db, id: number) {
   const refunds = await db.selectFrom('aftersale_refunds').selectAll().where('aftersale_id', '=', id).orderBy('id').execute()
   let imgs: string[] = []
   try {
-    imgs = JSON.parse(r.imgs) as string[]
+    const parsed = JSON.parse(r.imgs) as unknown
+    imgs = Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : []
   } catch {
     imgs = []
   }
@@ -81,7 +83,7 @@ export async function aftersaleDetail(db: Db, id: number) {
     back_product_status: r.back_product_status,
     back_way: r.back_way,
     content: r.content,
-    imgs,
+    imgs: imgs.map(fileUrl),
     auth_content: r.auth_content,
     line_price: formatFen((r.kind === 'integral' ? r.integral : r.price) * r.num),
     refunds: refunds.map((x) => ({ refund_no: x.refund_no, provider: x.provider, amount: formatFen(x.amount), status: x.status, created_at: timeText(x.created_at), done_at: timeText(x.done_at) })),

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 import { createDesign, parseBeads } from '../../modules/design/service.ts'
 import { htmlToText } from '../../modules/dynamic/html.ts'
 import { handleReport, setHidden, type ReportAction } from '../../modules/social/service.ts'
@@ -47,14 +48,14 @@ async function targets(db: Db, reports: { channel: string, cond_id: number }[]) 
     const none = { kind: kindOf[channel] ?? channel, id, title: '', content: '', img: '', author_id: 0, author_nickname: '', hidden: 0, deleted: 1 }
     if (channel === 'dynamic') {
       const p = posts.find((x) => x.id === id)
-      return p ? { ...none, title: p.title, content: htmlToText(p.content, 200), img: p.cover_img || textList(p.img)[0] || '', author_id: p.uid, author_nickname: p.nickname ?? '', hidden: p.hidden_at === null ? 0 : 1, deleted: p.deleted_at === null ? 0 : 1 } : none
+      return p ? { ...none, title: p.title, content: htmlToText(p.content, 200), img: fileUrl(p.cover_img || textList(p.img)[0]), author_id: p.uid, author_nickname: p.nickname ?? '', hidden: p.hidden_at === null ? 0 : 1, deleted: p.deleted_at === null ? 0 : 1 } : none
     }
     if (channel === 'dynamic_comment') {
       const c = comments.find((x) => x.id === id)
-      return c ? { ...none, title: htmlToText(c.content, 40), content: htmlToText(c.content, 200), img: textList(c.img)[0] ?? (c.img.startsWith('http') ? c.img : ''), author_id: c.uid, author_nickname: c.nickname ?? '', hidden: c.hidden_at === null ? 0 : 1, deleted: 0 } : none
+      return c ? { ...none, title: htmlToText(c.content, 40), content: htmlToText(c.content, 200), img: fileUrl(c.img), author_id: c.uid, author_nickname: c.nickname ?? '', hidden: c.hidden_at === null ? 0 : 1, deleted: 0 } : none
     }
     const u = users.find((x) => x.id === id)
-    return u ? { ...none, title: u.nickname, content: u.intro, img: u.avatar, author_id: u.id, author_nickname: u.nickname, deleted: 0 } : none
+    return u ? { ...none, title: u.nickname, content: u.intro, img: fileUrl(u.avatar), author_id: u.id, author_nickname: u.nickname, deleted: 0 } : none
   }
 }
 
@@ -81,7 +82,7 @@ export default async function communityRoutes(app: FastifyInstance): Promise<voi
     return {
       total,
       list: rows.map((r) => ({
-        id: r.id, channel: kindOf[r.channel] ?? r.channel, type_name: r.type_name, content: r.content, imgs: textList(r.img), status: r.status,
+        id: r.id, channel: kindOf[r.channel] ?? r.channel, type_name: r.type_name, content: r.content, imgs: textList(r.img).map(fileUrl), status: r.status,
         reporter_id: r.user_id, reporter_nickname: r.nickname ?? '', created_at: timeText(r.created_at), handled_at: timeText(r.handled_at),
         target: targetOf(r.channel, r.cond_id),
       })),
@@ -132,7 +133,7 @@ export default async function communityRoutes(app: FastifyInstance): Promise<voi
     return {
       total,
       list: rows.map((d) => ({
-        id: d.id, type: d.type, name: d.name, author_name: d.author_name, user_id: d.user_id ?? 0, user_nickname: d.nickname ?? '', cover_img: d.cover_img,
+        id: d.id, type: d.type, name: d.name, author_name: d.author_name, user_id: d.user_id ?? 0, user_nickname: d.nickname ?? '', cover_img: fileUrl(d.cover_img),
         is_public: d.is_public, published_id: published.find((p) => p.source_id === d.id)?.id ?? 0, created_at: timeText(d.created_at),
       })),
     }
@@ -164,6 +165,6 @@ export default async function communityRoutes(app: FastifyInstance): Promise<voi
     if (keyword) base = base.where((eb) => eb.or([like('f.content', keyword), like('f.phone', keyword), like('u.nickname', keyword)]))
     const total = count(await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst())
     const rows = await base.select(['f.id', 'f.user_id', 'f.content', 'f.imgs', 'f.phone', 'f.created_at', 'u.nickname']).orderBy('f.id', order).limit(limit).offset(offset).execute()
-    return { total, list: rows.map((r) => ({ id: r.id, user_id: r.user_id, user_nickname: r.nickname ?? '', content: r.content, imgs: textList(r.imgs), phone: r.phone, created_at: timeText(r.created_at) })) }
+    return { total, list: rows.map((r) => ({ id: r.id, user_id: r.user_id, user_nickname: r.nickname ?? '', content: r.content, imgs: textList(r.imgs).map(fileUrl), phone: r.phone, created_at: timeText(r.created_at) })) }
   })
 }

@@ -1,10 +1,12 @@
 // Goods in the console: the list with search, filters and sort, one goods item as its form, and
 // saving the form (new goods through the catalogue's createGoods, changes through updateGoods).
-// Pictures must be uploads of our own file store; the rich description is sanitized.
+// Pictures must be uploads of our own file store; the rich description is sanitized. The
+// database keeps file keys ("/files/<key>" in the description), replies give full addresses.
 import { formatFen, parseFen, type ConsoleReq } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import type { Storage } from '../../providers/storage/index.ts'
+import { fileHtml, fileUrl, type Storage } from '../../providers/storage/index.ts'
+import { currentAddresses, storedHtmlWith } from '../../providers/storage/address.ts'
 import { sanitizePostHtml } from '../../modules/dynamic/html.ts'
 import { describePicture } from '../../modules/goods/descriptor.ts'
 import { checkSpecifications, GoodsEditError, updateGoods, type GoodsChange } from '../../modules/goods/editing.ts'
@@ -39,13 +41,20 @@ function base(db: Db) {
 type Row = Awaited<ReturnType<ReturnType<typeof selectRows>['execute']>>[number]
 const selectRows = (db: Db) => base(db).select(rowColumns)
 
-function toRow(g: Row, skuCount: number) {
+/** A list row as kept in the database (file keys); toRow gives it for a reply. */
+function rowOf(g: Row, skuCount: number) {
   return {
     id: g.id, name: g.name, type: g.type, type_name: typeNames[g.type] ?? g.type, flag: g.flag, cid: g.cid, category_name: g.category_name ?? '',
     cover_img: g.cover_img, sold_price: formatFen(g.sold_price), og_price: formatFen(g.og_price), integral: formatFen(g.integral),
     stock: g.stock, sold_num: g.sold_num, views: g.views, sku_count: skuCount, is_on_sale: g.is_on_sale, sort: g.sort,
     sale_start_at: timeText(g.sale_start_at), sale_end_at: timeText(g.sale_end_at), created_at: timeText(g.created_at), updated_at: timeText(g.updated_at),
   }
+}
+
+/** A list row for a reply: the cover's full address. */
+function toRow(g: Row, skuCount: number) {
+  const row = rowOf(g, skuCount)
+  return { ...row, cover_img: fileUrl(row.cover_img) }
 }
 
 async function skuCounts(db: Db, ids: number[]): Promise<Map<number, number>> {
@@ -83,7 +92,8 @@ function textList(json: string): string[] {
   }
 }
 
-export async function goodsDetail(db: Db, id: number) {
+/** One goods item as its form, with the file keys the database keeps (the audit log records this). */
+async function goodsForm(db: Db, id: number) {
   const g = await selectRows(db).select(['g.images', 'g.description']).where('g.id', '=', id).executeTakeFirst()
   if (!g) throw new ServiceError(goodsMessages.missing)
   const [attrs, values, skus] = await Promise.all([
@@ -93,7 +103,7 @@ export async function goodsDetail(db: Db, id: number) {
   ])
   const valueName = new Map(values.map((v) => [v.id, v.name]))
   return {
-    ...toRow(g, skus.length),
+    ...rowOf(g, skus.length),
     images: textList(g.images),
     description: g.description,
     attrs: attrs.map((a) => ({ name: a.name, values: values.filter((v) => v.attr_id === a.id).map((v) => ({ name: v.name, img: v.img })) })),
@@ -104,9 +114,22 @@ export async function goodsDetail(db: Db, id: number) {
   }
 }
 
+/** One goods item as its form, for a reply: full addresses of its pictures and of those in its description. */
+export async function goodsDetail(db: Db, id: number) {
+  const form = await goodsForm(db, id)
+  return {
+    ...form,
+    cover_img: fileUrl(form.cover_img),
+    images: form.images.map(fileUrl),
+    description: fileHtml(form.description),
+    attrs: form.attrs.map((a) => ({ ...a, values: a.values.map((v) => ({ ...v, img: fileUrl(v.img) })) })),
+    skus: form.skus.map((s) => ({ ...s, img: fileUrl(s.img) })),
+  }
+}
+
 const fen = (text: string | undefined) => (text === undefined || text === '' ? 0 : parseFen(text, { signed: false, extraDecimals: 'reject', max: 99_999_999_999 }) ?? 0)
 
-/** The public addresses of `urls` when each is a picture stored by our file store; a refusal otherwise. */
+/** The keys of `urls` when each is the address of a picture stored by our file store; a refusal otherwise. */
 export async function storedPictures(db: Db, storage: Storage, urls: string[]): Promise<string[]> {
   const wanted = urls.map((u) => u.trim()).filter(Boolean)
   const keys = wanted.map((u) => storage.keyOf(u))
@@ -115,7 +138,7 @@ export async function storedPictures(db: Db, storage: Storage, urls: string[]): 
   if (!unique.length) return []
   const rows = await db.selectFrom('uploads').select('key').where('key', 'in', unique).where('kind', '=', 'image').execute()
   if (rows.length !== unique.length) throw new ServiceError(goodsMessages.picture)
-  return (keys as string[]).map((k) => storage.publicUrl(k))
+  return keys as string[]
 }
 
 /** The form as the catalogue's functions take it: money in fen, pictures checked, HTML sanitized. */
@@ -143,7 +166,7 @@ export async function goodsChange(db: Db, storage: Storage, input: ConsoleReq<'/
     stock: input.stock,
     cover_img: cover ?? '',
     images,
-    description: sanitizePostHtml(input.description),
+    description: storedHtmlWith(currentAddresses(), sanitizePostHtml(input.description)),
     ...(input.is_on_sale === undefined ? {} : { is_on_sale: input.is_on_sale }),
     ...(input.sort === undefined ? {} : { sort: input.sort }),
     sale_start_at: start,
@@ -181,9 +204,9 @@ export async function saveGoods(trx: Db, id: number | undefined, change: GoodsCh
   return id
 }
 
-/** What the audit log keeps of a goods item: its form as the console shows it. */
+/** What the audit log keeps of a goods item: its form, with the file keys as the database keeps them. */
 export async function goodsSnapshot(db: Db, id: number) {
-  const d = await goodsDetail(db, id)
+  const d = await goodsForm(db, id)
   return {
     name: d.name, type: d.type, cid: d.cid, flag: d.flag, sold_price: d.sold_price, og_price: d.og_price, integral: d.integral, stock: d.stock,
     is_on_sale: d.is_on_sale, sort: d.sort, sale_start_at: d.sale_start_at, sale_end_at: d.sale_end_at, cover_img: d.cover_img, images: d.images,

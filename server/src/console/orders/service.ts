@@ -5,6 +5,7 @@ import type { Static } from 'typebox'
 import { formatFen, type ConsoleReq, type ParcelRecord, type PaymentRow, type OrderRow } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 import { shownState } from '../../modules/order/states.ts'
 import { count, like, pageOf, parseChinaTime, timeText } from '../http.ts'
 
@@ -65,7 +66,7 @@ function toRow(o: OrderBase, first: { name: string, img: string } | undefined): 
     user_nickname: o.nickname ?? '',
     total_num: o.total_num,
     goods_name: first?.name ?? '',
-    goods_img: first?.img ?? '',
+    goods_img: fileUrl(first?.img),
     goods_money: formatFen(o.goods_money),
     freight_money: formatFen(o.freight_money),
     dis_money: formatFen(o.dis_money),
@@ -172,7 +173,7 @@ export async function orderDetail(db: Db, id: number) {
       expires_at: order.status === 'wait_pay' ? timeText(order.expires_at) : '',
     },
     goods: lines.map((l) => ({
-      id: l.id, goods_id: l.goods_id, sku_id: l.sku_id, name: l.name, sku_name: l.sku_name, img: l.img,
+      id: l.id, goods_id: l.goods_id, sku_id: l.sku_id, name: l.name, sku_name: l.sku_name, img: fileUrl(l.img),
       price: formatFen(l.price), integral: formatFen(l.integral), num: l.num, is_back: l.is_back,
     })),
     parcels,

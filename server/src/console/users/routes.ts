@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { formatFen, parseFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../http/envelope.ts'
+import { fileUrl } from '../../providers/storage/index.ts'
 import { changeMoney, walletSummary } from '../../modules/wallet/money.ts'
 import { changePoints, pointsBalance } from '../../modules/wallet/points.ts'
 import { audited, consoleApi, count, like, pageOf, timeText } from '../http.ts'
@@ -24,7 +25,7 @@ function userQuery(db: Db) {
 
 type UserRowData = Awaited<ReturnType<ReturnType<typeof userQuery>['execute']>>[number]
 const toRow = (u: UserRowData) => ({
-  id: u.id, phone: u.phone ?? '', nickname: u.nickname, avatar: u.avatar, money: formatFen(Number(u.money ?? 0)), points: formatFen(Number(u.points ?? 0)),
+  id: u.id, phone: u.phone ?? '', nickname: u.nickname, avatar: fileUrl(u.avatar), money: formatFen(Number(u.money ?? 0)), points: formatFen(Number(u.points ?? 0)),
   created_at: timeText(u.created_at), last_login_at: timeText(u.last_login_at),
 })
 
