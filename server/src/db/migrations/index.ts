@@ -20,6 +20,7 @@ import * as m0017 from './0017_wallet_ledger.ts'
 import * as m0018 from './0018_forum.ts'
 import * as m0019 from './0019_aftersales.ts'
 import * as m0020 from './0020_games.ts'
+import * as m0023 from './0023_goods_speed.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0018_forum': m0018,
   '0019_aftersales': m0019,
   '0020_games': m0020,
+  '0023_goods_speed': m0023,
 }
