@@ -80,7 +80,7 @@ export function table(rows: Row[]): string {
     integer(r.req_s),
     r.measure ?? '',
     r.goal ?? '',
-    r.pass === undefined ? '-' : r.pass ? 'PASS' : 'FAIL',
+    r.pass === undefined ? '-' : r.pass ? 'PASS' : 'MISS',
   ])
   const right = new Set([3, 4, 5, 6])
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => displayWidth(c[i]!))))
