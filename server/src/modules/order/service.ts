@@ -9,7 +9,7 @@ import type { OrderConfirm, OrderGoodsQuery, OrderPreview } from '@morvela/contr
 import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { dialectOf } from '../../db/dialect.ts'
-import { sql, type Insertable } from 'kysely'
+import { sql, type Insertable, type RawBuilder } from 'kysely'
 import type { OrderGoodsTable, OrdersTable, OrderStatus } from '../../db/types.ts'
 import type { KeepResult } from '../../http/idempotency.ts'
 import { ServiceError } from '../../http/envelope.ts'
@@ -125,25 +125,33 @@ function valueOf(n: number, inline: boolean) {
 /** `case id when … then n … else 0 end`: each row's quantity. */
 const numOf = (takes: Takes, inline: boolean) => sql<number>`case ${sql.ref('id')} ${sql.join(takes.map(([id, n]) => sql`when ${valueOf(id, inline)} then ${valueOf(n, inline)}`), sql` `)} else 0 end`
 
-/** The rows to change: one by its id; several on PostgreSQL locked first in id order. */
-function rowsOf(table: 'goods' | 'goods_skus', takes: Takes, lockInOrder: boolean, inline: boolean) {
+/**
+ * The rows to change: one by its id; several on PostgreSQL locked first in id order. `after`
+ * holds the goods back until every specification was taken: PostgreSQL then locks the
+ * specifications before the goods, in every order alike.
+ */
+function rowsOf(table: 'goods' | 'goods_skus', takes: Takes, lockInOrder: boolean, inline: boolean, after?: RawBuilder<boolean>) {
   const ids = takes.map(([id]) => valueOf(id, inline))
-  if (ids.length === 1) return sql`${sql.ref('id')} = ${ids[0]}`
-  if (!lockInOrder) return sql`${sql.ref('id')} in (${sql.join(ids)})`
-  return sql`${sql.ref('id')} in (select ${sql.ref('id')} from ${sql.table(table)} where ${sql.ref('id')} in (${sql.join(ids)}) order by ${sql.ref('id')} for update)`
+  const gate = after ? sql` and ${after}` : sql``
+  if (ids.length === 1) return sql`${sql.ref('id')} = ${ids[0]}${gate}`
+  if (!lockInOrder) return sql`${sql.ref('id')} in (${sql.join(ids)})${gate}`
+  return sql`${sql.ref('id')} in (select ${sql.ref('id')} from ${sql.table(table)} where ${sql.ref('id')} in (${sql.join(ids)})${gate} order by ${sql.ref('id')} for update)${gate}`
 }
 
-function takeFrom(table: 'goods' | 'goods_skus', takes: Takes, now: number, lockInOrder = false, inline = false) {
+function takeFrom(table: 'goods' | 'goods_skus', takes: Takes, now: number, options: { lockInOrder?: boolean, inline?: boolean, after?: RawBuilder<boolean> } = {}) {
+  const inline = options.inline ?? false
   const num = numOf(takes, inline)
   return sql`update ${sql.table(table)} set ${sql.ref('stock')} = ${sql.ref('stock')} - ${num}, ${sql.ref('sold_num')} = ${sql.ref('sold_num')} + ${num}, ${sql.ref('updated_at')} = ${valueOf(now, inline)}
-    where ${rowsOf(table, takes, lockInOrder, inline)} and ${sql.ref('stock')} >= ${num} returning ${sql.ref('id')}`
+    where ${rowsOf(table, takes, options.lockInOrder ?? false, inline, options.after)} and ${sql.ref('stock')} >= ${num} returning ${sql.ref('id')}`
 }
 
 /** Both tables in one statement (PostgreSQL): the specifications and goods whose stock was taken. */
 function bothTables(skus: Takes, goods: Takes, now: number, inline: boolean) {
+  if (!skus.length) return sql`goods as (${takeFrom('goods', goods, now, { lockInOrder: true, inline })})`
+  const allSkus = sql<boolean>`(select count(*) from skus) = ${sql.lit(skus.length)}`
   return sql.join([
-    ...(skus.length ? [sql`skus as (${takeFrom('goods_skus', skus, now, true, inline)})`] : []),
-    sql`goods as (${takeFrom('goods', goods, now, true, inline)})`,
+    sql`skus as (${takeFrom('goods_skus', skus, now, { lockInOrder: true, inline })})`,
+    sql`goods as (${takeFrom('goods', goods, now, { lockInOrder: true, inline, after: allSkus })})`,
   ])
 }
 
@@ -164,7 +172,7 @@ async function takeStockPostgres(trx: Db, skus: Takes, goods: Takes, now: number
  * the commit, for the caller's own commit to end.
  */
 async function takeStockAndCommit(trx: Db, skus: Takes, goods: Takes, now: number): Promise<boolean> {
-  const all = sql`(select count(*) from goods) = ${sql.lit(goods.length)}${skus.length ? sql` and (select count(*) from skus) = ${sql.lit(skus.length)}` : sql``}`
+  const all = sql`(select count(*) from goods) = ${sql.lit(goods.length)}`
   try {
     await sql`savepoint take_stock; with ${bothTables(skus, goods, now, true)} select 1 / (${all})::int as taken; commit; begin`.execute(trx)
     return true
