@@ -3,6 +3,7 @@
 // may be placed (the rest are told "库存不足"), the stock ends at 0 and never below, and the
 // whole burst has to be answered quickly.
 import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
 import { createGoods } from '../src/modules/goods/service.ts'
 import { orderMessages } from '../src/modules/order/pricing.ts'
 import type { Row } from './lib/report.ts'
@@ -194,11 +195,16 @@ export async function benchOrderRate(shop: Shop, service: Service, options: Rate
     && [...ordered.values()].reduce((a, b) => a + b, 0) === spread.placed + hot.placed
   const db = shop.dialect
   const goal = orderRateGoals[db]
+  // PostgreSQL counts only with every commit flushed to disk before it is answered.
+  const syncCommit = db === 'postgres'
+    ? String((await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(shop.db)).rows[0]?.synchronous_commit)
+    : undefined
+  const durable = syncCommit === undefined || syncCommit === 'on'
   const row = (what: string, r: typeof spread, goals: boolean): Row => ({
     bench: 'orders', what, db, n: r.placed + r.failed,
     median_ms: r.times.median, p95_ms: r.times.p95, req_s: r.placed / (r.ms / 1000),
-    measure: `${r.placed} placed, ${r.failed} refused${r.firstFailure ? ` (first: ${r.firstFailure})` : ''}; stock ${exact ? 'exact' : 'NOT exact'}`,
-    ...(goals ? { goal: `>= ${goal} orders/s, stock exact`, pass: r.placed / (r.ms / 1000) >= goal && r.failed === 0 && exact } : {}),
+    measure: `${r.placed} placed, ${r.failed} refused${r.firstFailure ? ` (first: ${r.firstFailure})` : ''}; stock ${exact ? 'exact' : 'NOT exact'}${syncCommit ? `; synchronous_commit ${syncCommit}` : ''}`,
+    ...(goals ? { goal: `>= ${goal} orders/s, stock exact${syncCommit ? ', synchronous_commit on' : ''}`, pass: r.placed / (r.ms / 1000) >= goal && r.failed === 0 && exact && durable } : {}),
   })
   return [
     row(`order/confirm for ${options.seconds} s, ${options.parallel} at once over ${options.specs} specifications`, spread, true),

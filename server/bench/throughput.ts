@@ -225,7 +225,12 @@ export async function benchService(shop: Shop, service: Service, options: LoadOp
       }
     }
     await growCatalogue(shop, options.largeCatalogue)
-    const large = await call(service.url, '/api/goods/list', { page: 1, ...sorted })
+    // The service keeps a filter's total a moment: asked until the grown shelf shows.
+    let large = await call(service.url, '/api/goods/list', { page: 1, ...sorted })
+    for (let tries = 0; large.code === 1 && large.data.total === goodsTotal && tries < 50; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      large = await call(service.url, '/api/goods/list', { page: 1, ...sorted })
+    }
     expectOk('/api/goods/list', large)
     const total = large.data.total as number
     const deep = Math.min(500, large.data.total_page as number)

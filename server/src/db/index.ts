@@ -43,6 +43,7 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
       max: options.poolSize ?? 10,
       ...(options.schema ? { options: `-c search_path=${schema}` } : {}),
     })
+    namedStatements(pool)
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', schema, close: () => db.destroy() }
   }
@@ -55,6 +56,35 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
   sqlite.pragma('synchronous = NORMAL')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+/**
+ * PostgreSQL parses and plans a statement sent without a name every time; the service sends the
+ * same few hundred query texts again and again, so each text with parameters becomes a named
+ * statement, prepared once per connection and then only bound and run (and planned once for all
+ * after a few runs). Names are handed out to the first `limit` texts only, which bounds what each
+ * connection keeps; later texts run unnamed.
+ */
+export function namedStatements(pool: pg.Pool, limit = 1000): void {
+  const names = new Map<string, string>()
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text)
+    if (name === undefined && names.size < limit && /^\s*(?:select|insert|update|delete|with)\b/i.test(text)) {
+      name = `m${names.size + 1}`
+      names.set(text, name)
+    }
+    return name
+  }
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown
+    client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+      if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined) {
+        const name = nameOf(text)
+        if (name) return query({ name, text, values })
+      }
+      return query(text, values, callback)
+    }) as typeof client.query
+  })
 }
 
 /**

@@ -35,13 +35,18 @@ export interface OnceScope {
   key: string | undefined
 }
 
+/** Stores the result of the work before the work ends (see runOnce). */
+export type KeepResult<T> = (result: T) => Promise<void>
+
 /**
  * Runs `work` in a transaction, once per scope: a repeated key answers the stored result of the
- * first run (which must be JSON). Without a key the work simply runs in a transaction.
+ * first run (which must be JSON). Without a key the work simply runs in a transaction. The result
+ * is stored after the work, unless the work stores it earlier with `keep` (an order stores it
+ * before it takes the stock, so that the rows it locks are held as briefly as possible).
  */
-export async function runOnce<T>(db: Db, scope: OnceScope, work: (trx: Db) => Promise<T>, now = Date.now()): Promise<T> {
+export async function runOnce<T>(db: Db, scope: OnceScope, work: (trx: Db, keep: KeepResult<T>) => Promise<T>, now = Date.now()): Promise<T> {
   const { key } = scope
-  if (key === undefined) return db.transaction().execute(work)
+  if (key === undefined) return db.transaction().execute((trx) => work(trx, async () => {}))
   return db.transaction().execute(async (trx) => {
     const claimed = await trx.insertInto('idempotency_keys')
       .values({ user_id: scope.userId, endpoint: scope.endpoint, key, result: '', created_at: now })
@@ -54,10 +59,15 @@ export async function runOnce<T>(db: Db, scope: OnceScope, work: (trx: Db) => Pr
         .executeTakeFirstOrThrow()
       return JSON.parse(first.result) as T
     }
-    const result = await work(trx)
-    await trx.updateTable('idempotency_keys').set({ result: JSON.stringify(result) })
-      .where('user_id', '=', scope.userId).where('endpoint', '=', scope.endpoint).where('key', '=', key)
-      .execute()
+    let kept = false
+    const keep: KeepResult<T> = async (result) => {
+      await trx.updateTable('idempotency_keys').set({ result: JSON.stringify(result) })
+        .where('user_id', '=', scope.userId).where('endpoint', '=', scope.endpoint).where('key', '=', key)
+        .execute()
+      kept = true
+    }
+    const result = await work(trx, keep)
+    if (!kept) await keep(result)
     return result
   })
 }

@@ -22,6 +22,7 @@ import * as m0019 from './0019_aftersales.ts'
 import * as m0020 from './0020_games.ts'
 import * as m0021 from './0021_jobs.ts'
 import * as m0022 from './0022_file_keys.ts'
+import * as m0023 from './0023_goods_speed.ts'
 import * as m0024 from './0024_console.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -46,5 +47,6 @@ export const migrations: Record<string, Migration> = {
   '0020_games': m0020,
   '0021_jobs': m0021,
   '0022_file_keys': m0022,
+  '0023_goods_speed': m0023,
   '0024_console': m0024,
 }

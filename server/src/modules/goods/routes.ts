@@ -29,9 +29,12 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   api(app, '/api/goods/data', { auth: 'optional' }, async () => ok(await mallData(app.db)))
 
   const lists = keyedCache<Awaited<ReturnType<typeof listGoods>>>(keptMs, 2000)
+  // The total of a filter is shared by its pages and sorts.
+  const totals = keyedCache<number>(keptMs, 2000)
+  const total = (key: string, count: () => Promise<number>) => totals.get(key, count)
   api(app, '/api/goods/list', { auth: 'optional' }, async (request) => {
     const query: ListQuery = request.body
-    return ok(await lists.get(JSON.stringify(query), () => listGoods(app.db, query)))
+    return ok(await lists.get(JSON.stringify(query), () => listGoods(app.db, query, Date.now(), { total })))
   })
 
   api(app, '/api/goods/imgSearch', { auth: 'optional' }, async (request) => {

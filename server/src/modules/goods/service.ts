@@ -1,7 +1,7 @@
 // The catalogue's rules and queries: the mall tab's banners and menu, the goods lists with their
 // filters and sorts, goods with attribute groups and specifications, and stock.
 import type { Static } from 'typebox'
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { GoodsData, GoodsList, GoodsListQuery, GoodsRecord } from '@morvela/contract'
 import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
@@ -110,8 +110,22 @@ function imageSearchIds(query: ListQuery): number[] | null {
   return [...new Set(query.goods_id_list ?? [])]
 }
 
-/** One page of goods for the mall's lists: filters, sort, paging. Signed-out users see the same. */
-export async function listGoods(db: Db, query: ListQuery, now = Date.now()): Promise<Static<typeof GoodsList>> {
+export interface ListOptions {
+  /**
+   * Answers the number of goods of a filter (named by `key`), counting with `count` when it must:
+   * the routes keep totals a moment, so that paging through a shelf does not count it per page.
+   */
+  total?: (key: string, count: () => Promise<number>) => Promise<number>
+}
+
+/**
+ * One page of goods for the mall's lists: filters, sort, paging. Signed-out users see the same.
+ * The page's ids are found first, in the order of the sort, by a query that the indexes of the
+ * shelf answer alone (each leads with the shelf flag and holds the sort, the id and the filters
+ * of type and deletion), and only those ten rows are read in full: a deep page steps over index
+ * entries, not over goods rows.
+ */
+export async function listGoods(db: Db, query: ListQuery, now = Date.now(), options: ListOptions = {}): Promise<Static<typeof GoodsList>> {
   const page = query.page ?? 1
   const ids = imageSearchIds(query)
   // A search by photo that found nothing lists nothing (not the whole shop).
@@ -130,34 +144,34 @@ export async function listGoods(db: Db, query: ListQuery, now = Date.now()): Pro
     base = base.where('cid', 'in', (eb) => eb.selectFrom('goods_categories').select('id')
       .where((w) => w.or([w('id', '=', cid), w('parent_id', '=', cid)])))
   }
-  for (const term of keywordTerms(query.keyword)) {
+  const terms = keywordTerms(query.keyword)
+  for (const term of terms) {
     base = base.where(sql<boolean>`lower(${sql.ref('name')}) like lower(${containsPattern(term)}) escape '\\'`)
   }
   if (ids) base = base.where('id', 'in', ids)
 
-  const counted = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
-  const total = Number(counted.n)
+  const count = async () => Number((await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n)
+  const filter = JSON.stringify([query.type ?? '', query.flag ?? '', cid, terms, ids])
+  const total = options.total ? await options.total(filter, count) : await count()
   const totalPage = Math.ceil(total / PAGE_SIZE)
   if (total === 0 || page > totalPage) return { list: [], total, total_page: totalPage }
 
-  let rows = base.select([...recordColumns])
   const dir = query.order_sort === 'asc' ? 'asc' : 'desc'
   const field = query.order_field ?? ''
-  if (field === 'id') {
-    rows = rows.orderBy('id', dir)
-  } else if (field) {
+  const sorted = <Q extends SelectQueryBuilder<Database, 'goods', object>>(rows: Q): Q => {
+    if (field === 'id') return rows.orderBy('id', dir) as Q
     // Equal values keep one order on every page: the id breaks the tie.
-    rows = rows.orderBy(field, dir).orderBy('id', dir)
-  } else if (ids) {
-    // The search's own order, best match first.
-    const position = sql<number>`case ${sql.ref('id')} ${sql.join(ids.map((id, i) => sql`when ${id} then ${sql.lit(i)}`), sql` `)} else ${sql.lit(ids.length)} end`
-    rows = rows.orderBy(position, 'asc').orderBy('id', 'asc')
-  } else if (query.activeState === 'hot') {
-    rows = rows.orderBy('views', 'desc').orderBy('sold_num', 'desc').orderBy('id', 'desc')
-  } else {
-    rows = rows.orderBy('sort', 'desc').orderBy('id', 'desc')
+    if (field) return rows.orderBy(field, dir).orderBy('id', dir) as Q
+    if (ids) {
+      // The search's own order, best match first.
+      const position = sql<number>`case ${sql.ref('id')} ${sql.join(ids.map((id, i) => sql`when ${id} then ${sql.lit(i)}`), sql` `)} else ${sql.lit(ids.length)} end`
+      return rows.orderBy(position, 'asc').orderBy('id', 'asc') as Q
+    }
+    if (query.activeState === 'hot') return rows.orderBy('views', 'desc').orderBy('sold_num', 'desc').orderBy('id', 'desc') as Q
+    return rows.orderBy('sort', 'desc').orderBy('id', 'desc') as Q
   }
-  const list = await rows.limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute()
+  const pageIds = sorted(base.select('id')).limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+  const list = await sorted(db.selectFrom('goods').select([...recordColumns]).where('id', 'in', pageIds)).execute()
   return { list: list.map((row) => toGoodsRecord(row, now)), total, total_page: totalPage }
 }
 

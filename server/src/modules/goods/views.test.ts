@@ -55,4 +55,34 @@ describe('the kept replies', () => {
     cache.clear()
     expect(await cache.get('c', load)).toBe('v6')
   })
+  it('renews a reply past half its age in the background, answering the kept one meanwhile, and drops a renewal that a clear overtook', async () => {
+    let clock = 0
+    const cache = keyedCache<string>(1000, 10, () => clock)
+    let release: (value: string) => void = () => {}
+    const slow = vi.fn(() => new Promise<string>((resolve) => { release = resolve }))
+    expect(await cache.get('a', async () => 'first')).toBe('first')
+    clock = 499
+    expect(await cache.get('a', slow)).toBe('first')
+    expect(slow).not.toHaveBeenCalled()
+    clock = 600
+    // Past half its age: the kept reply answers at once while one renewal runs.
+    expect(await cache.get('a', slow)).toBe('first')
+    expect(await cache.get('a', slow)).toBe('first')
+    expect(slow).toHaveBeenCalledTimes(1)
+    release('second')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(await cache.get('a', slow)).toBe('second')
+    // Never older than its age: at 1600 the renewal of 600 is too old and is loaded anew.
+    clock = 1600
+    expect(await cache.get('a', async () => 'third')).toBe('third')
+
+    clock = 2200
+    expect(await cache.get('a', slow)).toBe('third')
+    cache.clear()
+    release('stale')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(await cache.get('a', async () => 'fresh')).toBe('fresh')
+  })
 })

@@ -110,19 +110,29 @@ export async function wantedLines(db: Db, userId: number | null, query: Query): 
 /**
  * Today's prices of the lines, checked: each goods on the shelf, named with one of its
  * specifications exactly when it has some, in stock for the quantity, and all lines of one kind.
- * Two queries whatever the number of lines.
+ * One query whatever the number of lines: the goods with the specifications the lines name.
  */
 export async function priceLines(db: Db, wanted: WantedLine[], now = Date.now()): Promise<{ kind: OrderKind, lines: PricedLine[] }> {
   if (!wanted.length) return { kind: 'money', lines: [] }
   const goodsIds = [...new Set(wanted.map((w) => w.goodsId))]
-  const [goods, skus] = await Promise.all([
-    db.selectFrom('goods')
-      .select(['id', 'name', 'type', 'cover_img', 'sold_price', 'og_price', 'integral', 'stock', 'is_on_sale', 'deleted_at', 'sale_start_at', 'sale_end_at'])
-      .where('id', 'in', goodsIds).execute(),
-    db.selectFrom('goods_skus').select(['id', 'goods_id', 'name', 'sold_price', 'og_price', 'integral', 'img', 'stock'])
-      .where('goods_id', 'in', goodsIds).execute(),
-  ])
-  const goodsById = new Map(goods.map((g) => [g.id, g]))
+  const skuIds = [...new Set(wanted.map((w) => w.skuId).filter((id) => id > 0))]
+  const rows = await db.selectFrom('goods as g')
+    .leftJoin('goods_skus as s', (join) => join.onRef('s.goods_id', '=', 'g.id').on('s.id', 'in', skuIds.length ? skuIds : [0]))
+    .select([
+      'g.id', 'g.name', 'g.type', 'g.cover_img', 'g.sold_price', 'g.og_price', 'g.integral', 'g.stock', 'g.is_on_sale', 'g.deleted_at', 'g.sale_start_at', 'g.sale_end_at',
+      's.id as sku_id', 's.name as sku_name', 's.sold_price as sku_sold_price', 's.og_price as sku_og_price', 's.integral as sku_integral', 's.img as sku_img', 's.stock as sku_stock',
+      (eb) => eb.exists(eb.selectFrom('goods_skus as k').select('k.id').whereRef('k.goods_id', '=', 'g.id')).as('has_skus'),
+    ])
+    .where('g.id', 'in', goodsIds)
+    .execute()
+  const goodsById = new Map(rows.map((g) => [g.id, g]))
+  const skuById = new Map<number, { goods_id: number, id: number, name: string, sold_price: number, og_price: number, integral: number, img: string, stock: number }>()
+  for (const r of rows) {
+    if (r.sku_id === null) continue
+    skuById.set(r.sku_id, {
+      goods_id: r.id, id: r.sku_id, name: r.sku_name!, sold_price: r.sku_sold_price!, og_price: r.sku_og_price!, integral: r.sku_integral!, img: r.sku_img!, stock: r.sku_stock!,
+    })
+  }
   const lines: PricedLine[] = []
   for (const w of wanted) {
     const g = goodsById.get(w.goodsId)
@@ -130,20 +140,22 @@ export async function priceLines(db: Db, wanted: WantedLine[], now = Date.now())
     if (g.is_on_sale !== 1 || g.deleted_at !== null) throw new ServiceError(orderMessages.offShelf(g.name))
     if (w.num < 1) throw new ServiceError(orderMessages.chooseNum)
     if (w.num > MAX_NUM) throw new ServiceError(orderMessages.tooMany)
-    const ownSkus = skus.filter((s) => s.goods_id === g.id)
     const points = isPointsType(g.type)
     let line: PricedLine
+    let stock: number
     if (w.skuId === 0) {
-      if (ownSkus.length) throw new ServiceError(orderMessages.chooseSku)
+      // SQLite answers the exists as 0/1, PostgreSQL as a boolean.
+      if (g.has_skus) throw new ServiceError(orderMessages.chooseSku)
       line = { goodsId: g.id, skuId: 0, goodsType: g.type, name: g.name, skuName: '', img: g.cover_img, unit: points ? g.integral : moneyPrice(g, g, now), num: w.num }
+      stock = g.stock
     } else {
-      const sku = ownSkus.find((s) => s.id === w.skuId)
-      if (!sku) throw new ServiceError(orderMessages.skuMissing)
+      const sku = skuById.get(w.skuId)
+      if (!sku || sku.goods_id !== g.id) throw new ServiceError(orderMessages.skuMissing)
       line = { goodsId: g.id, skuId: sku.id, goodsType: g.type, name: g.name, skuName: sku.name, img: sku.img || g.cover_img, unit: points ? sku.integral : moneyPrice(g, sku, now), num: w.num }
+      stock = sku.stock
     }
     if (w.cartId !== undefined) line.cartId = w.cartId
     if (w.material) line.material = true
-    const stock = w.skuId === 0 ? g.stock : ownSkus.find((s) => s.id === w.skuId)!.stock
     if (stock < w.num) throw new ServiceError(noStockMessage(line))
     lines.push(line)
   }
@@ -160,9 +172,20 @@ export interface OrderRules {
   showFreight: boolean
 }
 
+/** The order rules of the rules row as stored. */
+export interface OrderRulesRow {
+  merchant_name: string
+  freight_money: number
+  free_freight_from: number | null
+  show_freight: number
+}
+
 /** The shop's order rules; without a row: no seller name and no freight. */
 export async function orderRules(db: Db): Promise<OrderRules> {
-  const row = await db.selectFrom('order_rules').selectAll().where('id', '=', 1).executeTakeFirst()
+  return toOrderRules(await db.selectFrom('order_rules').selectAll().where('id', '=', 1).executeTakeFirst())
+}
+
+export function toOrderRules(row: OrderRulesRow | undefined): OrderRules {
   if (!row) return { merchantName: '', freightMoney: 0, freeFreightFrom: null, showFreight: false }
   return {
     merchantName: row.merchant_name,

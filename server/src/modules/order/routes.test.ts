@@ -267,6 +267,30 @@ describeEachDb('/api/order/confirm', (t) => {
     expect(sold.sold_num).toBe(50)
   }, 60_000)
 
+  it('takes the stock of many-line cart orders placed at once: as many as the stock allows, the rest refused', async () => {
+    const shop = await makeShop(t.db, 5)
+    const buyers = await Promise.all(Array.from({ length: 8 }, () => signInBuyer(t)))
+    // Lines of the same rows in either order: the rows are still taken without waiting in a circle.
+    for (const [i, buyer] of buyers.entries()) {
+      const lines = [
+        { goods_id: shop.bracelet.id, sku_id: shop.bracelet.small, num: 1, checked: 1 },
+        { goods_id: shop.stone, sku_id: 0, num: 1, checked: 1 },
+        { goods_id: shop.bracelet.id, sku_id: shop.bracelet.large, num: 1, checked: 1 },
+      ]
+      await addToCart(t.db, buyer.userId, i % 2 ? lines.reverse() : lines)
+    }
+    const replies = await Promise.all(buyers.map((b) => post(t.app, '/api/order/confirm', { channel: 'cart', addr_id: String(b.addressId) }, b.token)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
+    expect(replies.filter((r) => r.code !== 1)).toEqual(Array.from({ length: 3 }, () => ({ code: 0, msg: '库存不足' })))
+    expect(await stockOf(t.db, shop.bracelet.id, shop.bracelet.small)).toEqual({ goods: 0, sku: 0 })
+    expect(await stockOf(t.db, shop.bracelet.id, shop.bracelet.large)).toEqual({ goods: 0, sku: 0 })
+    expect(await stockOf(t.db, shop.stone)).toEqual({ goods: 0, sku: null })
+    const sold = await t.db.selectFrom('goods').select('sold_num').where('id', 'in', [shop.bracelet.id, shop.stone]).orderBy('id').execute()
+    expect(sold).toEqual([{ sold_num: 10 }, { sold_num: 5 }])
+    const refusedCarts = await t.db.selectFrom('cart_items').select((eb) => eb.fn.countAll<number | string>().as('n')).where('user_id', 'in', buyers.map((b) => b.userId)).executeTakeFirstOrThrow()
+    expect(Number(refusedCarts.n)).toBe(9)
+  }, 60_000)
+
   it('answers a repeated Idempotency-Key with the first order, also when both arrive at once', async () => {
     const shop = await makeShop(t.db)
     const { userId, token, addressId } = await signInBuyer(t)

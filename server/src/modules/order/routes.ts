@@ -8,7 +8,7 @@ import { api } from '../../http/route.ts'
 import { orderSweepJob } from './closing.ts'
 import { logisticsDetail } from './logistics.ts'
 import { buyAgain, cancelOrder, deleteOrder, listOrders, orderDetail, receiveOrder, remindOrder, type OperationResult } from './orders.ts'
-import { placeOrder, previewOrder } from './service.ts'
+import { placeOrder, previewOrder, type PlacedOrder } from './service.ts'
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const closeAfterMs = app.settings.orderCloseAfterMs
@@ -22,8 +22,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   api(app, '/api/order/confirm', { auth: 'required' }, async (request) => {
     const userId = request.user.id
     const key = idempotencyKey(request)
-    const placed = await runOnce(app.db, { userId, endpoint: '/api/order/confirm', key },
-      (trx) => placeOrder(trx, userId, request.body, { closeAfterMs }))
+    const placed = await runOnce<PlacedOrder>(app.db, { userId, endpoint: '/api/order/confirm', key },
+      (trx, keep) => placeOrder(trx, userId, request.body, { closeAfterMs, keep, endsTransaction: true }))
     return ok({ order_no: placed.order_no, need_pay: placed.need_pay, is_points: placed.is_points }, placed.msg)
   })
 

@@ -9,9 +9,11 @@ import type { OrderConfirm, OrderGoodsQuery, OrderPreview } from '@morvela/contr
 import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { dialectOf } from '../../db/dialect.ts'
-import type { OrderStatus } from '../../db/types.ts'
+import { sql, type Insertable, type RawBuilder } from 'kysely'
+import type { OrderGoodsTable, OrdersTable, OrderStatus } from '../../db/types.ts'
+import type { KeepResult } from '../../http/idempotency.ts'
 import { ServiceError } from '../../http/envelope.ts'
-import { defaultAddress, ownAddress } from '../address/service.ts'
+import { defaultAddress, type AddressRow } from '../address/service.ts'
 import { markCouponUsed } from '../coupon/service.ts'
 import { designForOrder } from '../design/service.ts'
 import { formatChinaTime } from '../../china-time.ts'
@@ -19,7 +21,7 @@ import { changePoints } from '../wallet/points.ts'
 import { regionText } from '../region/regions.ts'
 import {
   amountToPay, couponsForLines, freightFor, linesTotal, noStockMessage, orderMessages, orderRules, payWays, priceLines,
-  toHeldCouponRecord, wantedLines, type OrderKind, type PricedLine,
+  toHeldCouponRecord, toOrderRules, wantedLines, type OrderKind, type OrderRules, type PricedLine,
 } from './pricing.ts'
 import { fileUrl } from '../../providers/storage/index.ts'
 
@@ -74,33 +76,120 @@ export interface PlaceOptions {
   /** How long an unpaid order stays open. */
   closeAfterMs: number
   now?: number
+  /** Stores the result before the stock is taken (the `keep` of runOnce). */
+  keep?: KeepResult<PlacedOrder>
+  /**
+   * The order is the last work of its transaction (what follows only reads): PostgreSQL then
+   * commits it together with taking the stock.
+   */
+  endsTransaction?: boolean
 }
 
 /**
- * Takes the stock of the lines: specifications first, then goods, each in id order, so that
- * concurrent orders lock rows in one order and never wait for each other in a circle.
+ * Takes the stock of the lines, specifications and goods, with guarded updates (never below 0)
+ * that answer the rows they changed; a row left out is short and undoes the order. PostgreSQL
+ * takes both tables in one statement, locking several rows of a table in id order so that
+ * concurrent orders never wait for each other in a circle. It is the order's last statement:
+ * the goods rows that every order of a goods changes are held only until the commit. With
+ * `commit` (the order is the last work of its transaction) PostgreSQL sends the commit in the
+ * same message, so that no order waits for a round trip of another order's service.
  */
-async function takeStock(trx: Db, lines: PricedLine[], now: number): Promise<void> {
+async function takeStock(trx: Db, lines: PricedLine[], now: number, commit: boolean): Promise<void> {
   const bySku = new Map<number, number>()
   const byGoods = new Map<number, number>()
   for (const l of lines) {
     if (l.skuId) bySku.set(l.skuId, (bySku.get(l.skuId) ?? 0) + l.num)
     byGoods.set(l.goodsId, (byGoods.get(l.goodsId) ?? 0) + l.num)
   }
-  for (const [skuId, num] of [...bySku].sort((a, b) => a[0] - b[0])) {
-    const taken = await trx.updateTable('goods_skus')
-      .set((eb) => ({ stock: eb('stock', '-', num), sold_num: eb('sold_num', '+', num), updated_at: now }))
-      .where('id', '=', skuId).where('stock', '>=', num)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw new ServiceError(noStockMessage(lines.find((l) => l.skuId === skuId)!))
+  const skus = [...bySku].sort((a, b) => a[0] - b[0])
+  const goods = [...byGoods].sort((a, b) => a[0] - b[0])
+  if (dialectOf(trx) === 'postgres' && commit && await takeStockAndCommit(trx, skus, goods, now)) return
+  const taken = dialectOf(trx) === 'postgres'
+    ? await takeStockPostgres(trx, skus, goods, now)
+    : await takeStockSqlite(trx, skus, goods, now)
+  const short = skus.find(([id]) => !taken.skus.has(id))
+  if (short) throw new ServiceError(noStockMessage(lines.find((l) => l.skuId === short[0])!))
+  const shortGoods = goods.find(([id]) => !taken.goods.has(id))
+  if (shortGoods) throw new ServiceError(noStockMessage(lines.find((l) => l.goodsId === shortGoods[0])!))
+}
+
+type Takes = [id: number, num: number][]
+interface Taken { skus: Set<number>, goods: Set<number> }
+
+/** A value of the statement: a parameter, or (`inline`) an integer written into the text. */
+function valueOf(n: number, inline: boolean) {
+  if (!inline) return sql`${n}`
+  if (!Number.isSafeInteger(n)) throw new Error(`not an integer: ${n}`)
+  return sql.lit(n)
+}
+
+/** `case id when … then n … else 0 end`: each row's quantity. */
+const numOf = (takes: Takes, inline: boolean) => sql<number>`case ${sql.ref('id')} ${sql.join(takes.map(([id, n]) => sql`when ${valueOf(id, inline)} then ${valueOf(n, inline)}`), sql` `)} else 0 end`
+
+/**
+ * The rows to change: one by its id; several on PostgreSQL locked first in id order. `after`
+ * holds the goods back until every specification was taken: PostgreSQL then locks the
+ * specifications before the goods, in every order alike.
+ */
+function rowsOf(table: 'goods' | 'goods_skus', takes: Takes, lockInOrder: boolean, inline: boolean, after?: RawBuilder<boolean>) {
+  const ids = takes.map(([id]) => valueOf(id, inline))
+  const gate = after ? sql` and ${after}` : sql``
+  if (ids.length === 1) return sql`${sql.ref('id')} = ${ids[0]}${gate}`
+  if (!lockInOrder) return sql`${sql.ref('id')} in (${sql.join(ids)})${gate}`
+  return sql`${sql.ref('id')} in (select ${sql.ref('id')} from ${sql.table(table)} where ${sql.ref('id')} in (${sql.join(ids)})${gate} order by ${sql.ref('id')} for update)${gate}`
+}
+
+function takeFrom(table: 'goods' | 'goods_skus', takes: Takes, now: number, options: { lockInOrder?: boolean, inline?: boolean, after?: RawBuilder<boolean> } = {}) {
+  const inline = options.inline ?? false
+  const num = numOf(takes, inline)
+  return sql`update ${sql.table(table)} set ${sql.ref('stock')} = ${sql.ref('stock')} - ${num}, ${sql.ref('sold_num')} = ${sql.ref('sold_num')} + ${num}, ${sql.ref('updated_at')} = ${valueOf(now, inline)}
+    where ${rowsOf(table, takes, options.lockInOrder ?? false, inline, options.after)} and ${sql.ref('stock')} >= ${num} returning ${sql.ref('id')}`
+}
+
+/** Both tables in one statement (PostgreSQL): the specifications and goods whose stock was taken. */
+function bothTables(skus: Takes, goods: Takes, now: number, inline: boolean) {
+  if (!skus.length) return sql`goods as (${takeFrom('goods', goods, now, { lockInOrder: true, inline })})`
+  const allSkus = sql<boolean>`(select count(*) from skus) = ${sql.lit(skus.length)}`
+  return sql.join([
+    sql`skus as (${takeFrom('goods_skus', skus, now, { lockInOrder: true, inline })})`,
+    sql`goods as (${takeFrom('goods', goods, now, { lockInOrder: true, inline, after: allSkus })})`,
+  ])
+}
+
+async function takeStockPostgres(trx: Db, skus: Takes, goods: Takes, now: number): Promise<Taken> {
+  const rows = await sql<{ kind: string, id: number }>`with ${bothTables(skus, goods, now, false)}
+    ${skus.length ? sql`select 'sku' as kind, id from skus union all ` : sql``}select 'goods' as kind, id from goods`.execute(trx)
+  return {
+    skus: new Set(rows.rows.filter((r) => r.kind === 'sku').map((r) => r.id)),
+    goods: new Set(rows.rows.filter((r) => r.kind === 'goods').map((r) => r.id)),
   }
-  for (const [goodsId, num] of [...byGoods].sort((a, b) => a[0] - b[0])) {
-    const taken = await trx.updateTable('goods')
-      .set((eb) => ({ stock: eb('stock', '-', num), sold_num: eb('sold_num', '+', num), updated_at: now }))
-      .where('id', '=', goodsId).where('stock', '>=', num)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw new ServiceError(noStockMessage(lines.find((l) => l.goodsId === goodsId)!))
+}
+
+/**
+ * PostgreSQL: takes the stock and commits in one message. A row left out (short of stock) makes
+ * the statement fail (a division by zero), so the commit behind it does not run; the
+ * transaction then goes back to the savepoint before the statement and answers false, and the
+ * stock is taken the usual way, which names the line that is short. A new transaction follows
+ * the commit, for the caller's own commit to end.
+ */
+async function takeStockAndCommit(trx: Db, skus: Takes, goods: Takes, now: number): Promise<boolean> {
+  const all = sql`(select count(*) from goods) = ${sql.lit(goods.length)}`
+  try {
+    await sql`savepoint take_stock; with ${bothTables(skus, goods, now, true)} select 1 / (${all})::int as taken; commit; begin`.execute(trx)
+    return true
+  } catch (error) {
+    if ((error as { code?: string }).code !== '22012') throw error
+    await sql`rollback to savepoint take_stock`.execute(trx)
+    return false
   }
+}
+
+async function takeStockSqlite(trx: Db, skus: Takes, goods: Takes, now: number): Promise<Taken> {
+  const skuRows = skus.length ? (await sql<{ id: number }>`${takeFrom('goods_skus', skus, now)}`.execute(trx)).rows : []
+  // Specifications short of stock undo the order anyway: the goods are not touched then.
+  if (skuRows.length < skus.length) return { skus: new Set(skuRows.map((r) => r.id)), goods: new Set(goods.map(([id]) => id)) }
+  const goodsRows = (await sql<{ id: number }>`${takeFrom('goods', goods, now)}`.execute(trx)).rows
+  return { skus: new Set(skuRows.map((r) => r.id)), goods: new Set(goodsRows.map((r) => r.id)) }
 }
 
 /** Reads the coupon the user chose and says why it cannot be used, if it cannot; answers the discount. */
@@ -122,7 +211,48 @@ async function checkCoupon(trx: Db, userId: number, couponId: number, kind: Orde
   return usable.money
 }
 
-/** Places the order inside the caller's transaction (see runOnce in http/idempotency.ts). */
+/**
+ * The user's address with the shop's order rules, in one read (the rules' columns are null
+ * without a rules row); undefined when the address is not the user's.
+ */
+async function addressWithRules(trx: Db, userId: number, addressId: number): Promise<{ address: AddressRow, rules: OrderRules } | undefined> {
+  const row = await trx.selectFrom('user_addresses as a')
+    .leftJoin('order_rules as r', (join) => join.on('r.id', '=', 1))
+    .selectAll('a')
+    .select(['r.id as rules_id', 'r.merchant_name', 'r.freight_money', 'r.free_freight_from', 'r.show_freight'])
+    .where('a.id', '=', addressId).where('a.user_id', '=', userId)
+    .executeTakeFirst()
+  if (!row) return undefined
+  const { rules_id: rulesId, merchant_name: merchantName, freight_money: freightMoney, free_freight_from: freeFrom, show_freight: showFreight, ...address } = row
+  const rules = rulesId === null
+    ? toOrderRules(undefined)
+    : toOrderRules({ merchant_name: merchantName!, freight_money: freightMoney!, free_freight_from: freeFrom, show_freight: showFreight! })
+  return { address, rules }
+}
+
+type NewOrder = Insertable<OrdersTable>
+type NewLine = Omit<Insertable<OrderGoodsTable>, 'order_id'>
+
+/** Stores the order and its lines (PostgreSQL in one statement); answers the order's id. */
+async function insertOrder(trx: Db, order: NewOrder, lines: NewLine[]): Promise<number> {
+  if (dialectOf(trx) === 'postgres') {
+    const stored = await trx.with('o', (db) => db.insertInto('orders').values(order).returning('id'))
+      .insertInto('order_goods')
+      .values(lines.map((line) => ({ ...line, order_id: (eb) => eb.selectFrom('o').select('o.id') })))
+      .returning('order_id')
+      .executeTakeFirstOrThrow()
+    return stored.order_id
+  }
+  const stored = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
+  await trx.insertInto('order_goods').values(lines.map((line) => ({ ...line, order_id: stored.id }))).execute()
+  return stored.id
+}
+
+/**
+ * Places the order inside the caller's transaction (see runOnce in http/idempotency.ts). The
+ * reads come first, then the order with its lines, the coupon, the cart and the points; the
+ * result is kept (`keep`) and the stock taken last.
+ */
 export async function placeOrder(trx: Db, userId: number, input: Static<typeof OrderConfirm>, options: PlaceOptions): Promise<PlacedOrder> {
   const now = options.now ?? Date.now()
   const { kind, lines } = await priceLines(trx, await wantedLines(trx, userId, input))
@@ -131,28 +261,23 @@ export async function placeOrder(trx: Db, userId: number, input: Static<typeof O
 
   const addressId = input.addr_id ? Number(input.addr_id) : 0
   if (!addressId) throw new ServiceError(orderMessages.chooseAddress)
-  const address = await ownAddress(trx, userId, addressId)
-  if (!address) throw new ServiceError(orderMessages.addressMissing)
+  const found = await addressWithRules(trx, userId, addressId)
+  if (!found) throw new ServiceError(orderMessages.addressMissing)
+  const { address, rules } = found
 
   const goodsTotal = linesTotal(lines)
   const goodsMoney = kind === 'money' ? goodsTotal : 0
   const goodsIntegral = kind === 'integral' ? goodsTotal : 0
-  const freight = freightFor(await orderRules(trx), kind, goodsMoney)
+  const freight = freightFor(rules, kind, goodsMoney)
   const couponId = input.coupon_id ? Number(input.coupon_id) : 0
   const discount = couponId ? await checkCoupon(trx, userId, couponId, kind, lines, now) : 0
   const { pay, discount: applied } = amountToPay(goodsMoney, freight, discount)
 
   const orderNo = newOrderNo(now)
-  await takeStock(trx, lines, now)
-  if (kind === 'integral' && goodsIntegral > 0) {
-    const left = await changePoints(trx, { userId, change: -goodsIntegral, reason: 'order', ref: orderNo, now })
-    if (left === null) throw new ServiceError(orderMessages.noPoints)
-  }
-
   // Points orders are paid on the spot; a money order with nothing left to pay is settled too.
   const settled = kind === 'integral' || pay === 0
   const status: OrderStatus = settled ? 'wait_send' : 'wait_pay'
-  const order = await trx.insertInto('orders').values({
+  const orderId = await insertOrder(trx, {
     order_no: orderNo,
     user_id: userId,
     channel: input.channel ?? '',
@@ -184,10 +309,7 @@ export async function placeOrder(trx: Db, userId: number, input: Static<typeof O
     design_id: design?.id ?? null,
     design_name: design?.name ?? '',
     design_cover: design?.cover ?? '',
-  }).returning('id').executeTakeFirstOrThrow()
-
-  await trx.insertInto('order_goods').values(lines.map((l) => ({
-    order_id: order.id,
+  }, lines.map((l) => ({
     goods_id: l.goodsId,
     sku_id: l.skuId,
     goods_type: l.goodsType,
@@ -198,10 +320,10 @@ export async function placeOrder(trx: Db, userId: number, input: Static<typeof O
     integral: kind === 'integral' ? l.unit : 0,
     num: l.num,
     created_at: now,
-  }))).execute()
+  })))
 
   // A coupon taken by another order a moment ago is refused here, undoing this order.
-  if (couponId && !await markCouponUsed(trx, userId, couponId, order.id, now)) throw new ServiceError(orderMessages.couponUsed)
+  if (couponId && !await markCouponUsed(trx, userId, couponId, orderId, now)) throw new ServiceError(orderMessages.couponUsed)
 
   const cartIds = lines.flatMap((l) => (l.cartId === undefined ? [] : [l.cartId]))
   if (cartIds.length) {
@@ -210,5 +332,13 @@ export async function placeOrder(trx: Db, userId: number, input: Static<typeof O
     if (Number(removed.numDeletedRows) !== cartIds.length) throw new ServiceError(orderMessages.cartChanged)
   }
 
-  return { order_no: orderNo, need_pay: settled ? 0 : 1, is_points: kind === 'integral' ? 1 : 0, msg: kind === 'integral' ? '兑换成功' : '下单成功' }
+  if (kind === 'integral' && goodsIntegral > 0) {
+    const left = await changePoints(trx, { userId, change: -goodsIntegral, reason: 'order', ref: orderNo, now })
+    if (left === null) throw new ServiceError(orderMessages.noPoints)
+  }
+
+  const placed: PlacedOrder = { order_no: orderNo, need_pay: settled ? 0 : 1, is_points: kind === 'integral' ? 1 : 0, msg: kind === 'integral' ? '兑换成功' : '下单成功' }
+  await options.keep?.(placed)
+  await takeStock(trx, lines, now, options.endsTransaction === true)
+  return placed
 }
