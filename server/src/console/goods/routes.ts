@@ -2,6 +2,7 @@
 // flash-sale window.
 import type { FastifyInstance } from 'fastify'
 import { ServiceError } from '../../http/envelope.ts'
+import { forgetKeptGoods } from '../../modules/goods/routes.ts'
 import { audited, consoleApi, parseChinaTime } from '../http.ts'
 import { describeGoodsPictures, flagNames, goodsChange, goodsDetail, goodsMessages, goodsSnapshot, listGoods, saveGoods, typeNames } from './service.ts'
 
@@ -22,6 +23,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const saved = await saveGoods(trx, given, change)
       return { result: saved, action: given === undefined ? 'goods.create' : 'goods.update', target: `goods:${saved}`, before, after: await goodsSnapshot(trx, saved) }
     })
+    forgetKeptGoods(app.db)
     try {
       await describeGoodsPictures(app.db, app.storage, id)
     } catch (err) {
@@ -39,6 +41,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       await trx.updateTable('goods').set({ is_on_sale, updated_at: Date.now() }).where('id', '=', id).execute()
       return { result: undefined, target: `goods:${id}`, before: { is_on_sale: row.is_on_sale }, after: { is_on_sale } }
     })
+    forgetKeptGoods(app.db)
     return {}
   })
 
@@ -54,6 +57,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       await trx.updateTable('goods').set({ sale_start_at: start, sale_end_at: end, updated_at: Date.now() }).where('id', '=', id).execute()
       return { result: undefined, target: `goods:${id}`, before: { sale_start_at: row.sale_start_at, sale_end_at: row.sale_end_at }, after: { sale_start_at: start, sale_end_at: end } }
     })
+    forgetKeptGoods(app.db)
     return {}
   })
 }

@@ -18,6 +18,16 @@ export function goodsViewsOf(db: object): ViewCounter | undefined {
   return countersOfDb.get(db)
 }
 
+const forgettersOfDb = new WeakMap<object, () => void>()
+
+/**
+ * Forgets the kept lists and details of the service on `db`: a change of goods made outside the
+ * mall (the shop console) is then seen by shoppers at once, not after the kept replies age.
+ */
+export function forgetKeptGoods(db: object): void {
+  forgettersOfDb.get(db)?.()
+}
+
 /** How long a list page or a goods' public detail is kept: a second's staleness is nothing to a shopper. */
 const keptMs = 1000
 
@@ -45,6 +55,11 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // The kept public parts hold the stored views: forgotten once the counted ones are written.
   const details = keyedCache<PublicDetail | null>(keptMs, 2000)
   views.onWritten(() => details.clear())
+  forgettersOfDb.set(app.db, () => {
+    lists.clear()
+    totals.clear()
+    details.clear()
+  })
   const readPublic = (id: number) => details.get(String(id), () => publicDetail(app.db, id))
   // The detail also carries the user's own flags (collected, coupons received) when signed in.
   api(app, '/api/goods/detail', { auth: 'optional' }, async (request) => ok(await goodsDetail(app.db, request.body.id, request.user?.id ?? null, Date.now(), { readPublic, views })))
