@@ -102,7 +102,7 @@ describe('home cards', () => {
     { name: 'the data', data: homeData, after: ['热门视频', '排行榜', '百科', '灵感', '发现'] },
     { name: 'no videos nor inspirations', data: { ...homeData, video_dynamic: [], lg_dynamic: [] }, after: ['排行榜', '百科', '发现'] },
   ])('while the home data is on the way every card holds a skeleton; $name then takes its place', async ({ data, after }) => {
-    net.ok(DATA, data, '', { delay: 30 })
+    net.ok(DATA, data, '', { delay: 300 })
     const wrapper = await openFirstScreen(0)
     const skeletons = () => wrapper.findAll('.home-skeleton').map(box => box.classes().find(name => name.startsWith('home-skeleton--')))
     expect(cards(wrapper)).toEqual(['热门视频', '排行榜', '百科', '灵感', '发现'])
