@@ -37,10 +37,14 @@ const phone = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, 
 
 const privacyAccepted = { content: `localStorage.setItem('platform.privacy.v1', '{"version":"1","acceptedAt":1}')` }
 
-/** A browser that accepted the privacy prompt on an earlier visit: its stored acceptance and the cookie that tells the service. */
-async function consent(context: BrowserContext, url: string): Promise<void> {
+/**
+ * A browser that accepted the privacy prompt on an earlier visit: its stored acceptance and the
+ * cookie that tells the service. Without the cookie the service sends no data in the HTML, and
+ * the page asks for it.
+ */
+async function consent(context: BrowserContext, url: string, cookie = true): Promise<void> {
   await context.addInitScript(privacyAccepted)
-  await context.addCookies([{ name: 'privacy_accepted', value: '1', url: new URL(url).origin }])
+  if (cookie) await context.addCookies([{ name: 'privacy_accepted', value: '1', url: new URL(url).origin }])
 }
 
 // The scripts run in the page are plain text: the TypeScript runner would add its helpers to
@@ -123,11 +127,14 @@ async function measure(page: Page, url: string): Promise<Speed> {
   return { lcp: seen.lcp, fcp: seen.fcp, tbt: seen.tbt, cls: cumulativeShift(seen.shifts), shifts: seen.shifts, beforePaint: { js: seen.js, css: seen.css } }
 }
 
+/** `cookie` false: the acceptance stored in the browser only, so the page's data comes by request. */
+interface VisitOptions { returning: boolean, consented: boolean, cookie?: boolean }
+
 /** One visit in a new browser profile; a returning visit loads the page once before it is measured. */
-async function visit(browser: Browser, url: string, options: { returning: boolean, consented: boolean }): Promise<Speed> {
+async function visit(browser: Browser, url: string, options: VisitOptions): Promise<Speed> {
   const context = await browser.newContext(phone)
   try {
-    if (options.consented) await consent(context, url)
+    if (options.consented) await consent(context, url, options.cookie ?? true)
     await context.addInitScript({ content: observe })
     const page = await context.newPage()
     await throttle(context, page)
@@ -150,7 +157,7 @@ const median = (values: number[]) => {
 }
 
 /** Median of each figure over `runs` visits (the files of the visit with the median paint). */
-async function visits(browser: Browser, url: string, options: { returning: boolean, consented: boolean }, runs: number): Promise<Speed> {
+async function visits(browser: Browser, url: string, options: VisitOptions, runs: number): Promise<Speed> {
   const all: Speed[] = []
   for (let i = 0; i < runs; i += 1) all.push(await visit(browser, url, options))
   const byPaint = [...all].sort((a, b) => a.fcp - b.fcp)[all.length >> 1]!
@@ -252,6 +259,7 @@ export async function benchPageSpeed(shop: Shop, options: { runs: number }): Pro
     const home = await visits(browser, `${app.url}/`, { returning: true, consented: true }, runs)
     const homeFirst = await visits(browser, `${app.url}/`, { returning: false, consented: false }, runs)
     const homeCold = await visits(browser, `${app.url}/`, { returning: false, consented: true }, runs)
+    const homeByRequest = await visits(browser, `${app.url}/`, { returning: true, consented: true, cookie: false }, runs)
     const detail = await visits(browser, `${app.url}/pages/shopping/detail?id=${goodsId}`, { returning: true, consented: true }, runs)
     const mall = await visits(browser, `${app.url}/pages/shopping`, { returning: true, consented: true }, runs)
 
@@ -270,6 +278,13 @@ export async function benchPageSpeed(shop: Shop, options: { runs: number }): Pro
         goal: `LCP <= ${s(pageGoals.homeLcpMs)} and <= ${pageGoals.homeLcpRatio}×; CLS <= ${pageGoals.homeCls}; blocking <= ${pageGoals.homeTbtMs} ms`,
         pass: home.lcp <= pageGoals.homeLcpMs && home.lcp <= pageGoals.homeLcpRatio * vueBack.lcp && home.cls <= pageGoals.homeCls && home.tbt <= pageGoals.homeTbtMs,
         detail: { ...home, vue: vueBack },
+      },
+      {
+        bench: 'page', what: `home, returning visit, data by request (${preset})`, n: runs,
+        measure: figures(homeByRequest),
+        goal: `CLS <= ${pageGoals.homeCls}`,
+        pass: homeByRequest.cls <= pageGoals.homeCls,
+        detail: { ...homeByRequest },
       },
       {
         bench: 'page', what: `first visit, privacy prompt (${preset})`, n: runs,

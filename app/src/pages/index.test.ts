@@ -35,14 +35,30 @@ beforeEach(() => {
     .ok('/api/index/appState', { open_state: 0, time: 3000, intro: '' })
 })
 
-/** The home tab, with review mode as the configuration gave it (`configured` false: before it arrived). */
-function open(review: 0 | 1 = 0, configured = true) {
+/** The home tab, before the cards under the first screen have loaded their code. */
+function openFirstScreen(review: 0 | 1 = 0, configured = true) {
   useStore().$uStore('vuex_app_auth_state', configured ? review : 1)
   useStore().$uStore('vuex_version_app', configured ? (review ? REVIEW_VERSION : '1.2.0') : '')
   return harness.open(Home, 'pages/index', { flags: { tab: 0, pull: true, entry: true, quit: true } })
 }
 
-type Wrapper = Awaited<ReturnType<typeof open>>
+type Wrapper = Awaited<ReturnType<typeof openFirstScreen>>
+
+/** Waits until every card has its body: no skeleton left, the feed's first page drawn. */
+async function settled(wrapper: Wrapper): Promise<Wrapper> {
+  await vi.waitFor(() => {
+    expect(wrapper.find('[data-pending]').exists()).toBe(false)
+    expect(net.sent(FEED).length).toBeGreaterThan(0)
+  })
+  await net.flush()
+  await flushPromises()
+  return wrapper
+}
+
+/** The home tab, with review mode as the configuration gave it (`configured` false: before it arrived), all cards loaded. */
+async function open(review: 0 | 1 = 0, configured = true) {
+  return settled(await openFirstScreen(review, configured))
+}
 
 const cards = (wrapper: Wrapper) => wrapper.findAll('.home-card__title').map(title => title.text())
 
@@ -80,6 +96,22 @@ describe('home cards', () => {
     expect(cards(wrapper)).toEqual(['排行榜', '百科', '发现'])
     expect(wrapper.findAll('.encyclopedia-card .van-tab')).toHaveLength(0)
     expect(wrapper.findAll('.bk-carousel__slide')).toHaveLength(0)
+  })
+
+  it.each([
+    { name: 'the data', data: homeData, after: ['热门视频', '排行榜', '百科', '灵感', '发现'] },
+    { name: 'no videos nor inspirations', data: { ...homeData, video_dynamic: [], lg_dynamic: [] }, after: ['排行榜', '百科', '发现'] },
+  ])('while the home data is on the way every card holds a skeleton; $name then takes its place', async ({ data, after }) => {
+    net.ok(DATA, data, '', { delay: 300 })
+    const wrapper = await openFirstScreen(0)
+    const skeletons = () => wrapper.findAll('.home-skeleton').map(box => box.classes().find(name => name.startsWith('home-skeleton--')))
+    expect(cards(wrapper)).toEqual(['热门视频', '排行榜', '百科', '灵感', '发现'])
+    // The feed's skeleton goes as soon as its code is there; the others wait for the data.
+    expect(skeletons().filter(kind => kind !== 'home-skeleton--feed')).toEqual(['home-skeleton--videos', 'home-skeleton--ranking', 'home-skeleton--encyclopedia', 'home-skeleton--inspiration'])
+    expect(wrapper.findAll('.ranking-row, .hot-videos__item, .bk-carousel__slide')).toHaveLength(0)
+    await settled(wrapper)
+    expect(cards(wrapper)).toEqual(after)
+    expect(skeletons()).toEqual([])
   })
 
   it('a reply without data counts every list as empty', async () => {

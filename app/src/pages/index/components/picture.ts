@@ -1,7 +1,8 @@
 // Thumbnails for pictures drawn in lists: the file server is asked for a copy about twice as wide as
 // the picture is drawn on a typical phone (a 390 px wide frame), so it stays sharp without sending
 // the original.
-import { thumbnail } from '@/components/goods-item'
+// From its own module: the goods card itself (and its styles) is not needed for the first screen.
+import { thumbnail } from '@/components/goods-item/thumbnail'
 
 /** Frame width, px, of the phone the thumbnails are sized for. */
 const TYPICAL_FRAME = 390
