@@ -112,12 +112,27 @@ describe('video feed journey', () => {
       expect(await hint.count()).toBe(0)
       expect((await player(page, 0))?.paused).toBe(false)
     }
+    // The times are taken in the page, so a busy machine between the test and the browser does
+    // not blur the tap window.
+    await page.evaluate(() => {
+      const box = document.querySelector('.page-find-play__page[data-index="0"]')!
+      const marks = (window as unknown as { tapMarks: { tap: number, pause: number } }).tapMarks = { tap: 0, pause: 0 }
+      box.querySelector('.page-find-play__tap')!.addEventListener('click', () => { marks.tap = performance.now() }, { capture: true })
+      box.querySelector('video')!.addEventListener('pause', () => { marks.pause = performance.now() })
+    })
     await tap.tap({ position: { x: 200, y: 200 } })
-    expect((await player(page, 0))?.paused).toBe(false)
     await expect.poll(async () => (await player(page, 0))?.paused).toBe(true)
+    const marks = await page.evaluate(() => (window as unknown as { tapMarks: { tap: number, pause: number } }).tapMarks)
+    expect(marks.pause - marks.tap).toBeGreaterThanOrEqual(280)
     await page.waitForTimeout(400)
-    await tap.tap({ position: { x: 200, y: 200 } })
-    await tap.tap({ position: { x: 200, y: 200 } })
+    // Two taps 100 ms apart, both timed in the page.
+    await page.evaluate(async () => {
+      const target = document.querySelector('.page-find-play__page[data-index="0"] .page-find-play__tap')!
+      const click = () => target.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 200 }))
+      click()
+      await new Promise(resolve => setTimeout(resolve, 100))
+      click()
+    })
     await page.waitForTimeout(500)
     expect((await player(page, 0))?.paused).toBe(true)
     await expect.poll(() => feed(page).locator('.page-find-play__icon--on').count()).toBeGreaterThanOrEqual(1)
