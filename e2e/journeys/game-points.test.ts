@@ -61,8 +61,12 @@ describe('games and points', () => {
     await poll(() => item.locator('.warehouse__mask').count()).toBe(1)
 
     await page.goto('/pages/user/backpack')
-    await top(page).getByRole('tab', { name: '玉石' }).click()
-    await poll(() => top(page).locator('.backpack__item').filter({ hasText: '天河石碎片*10' }).count()).toBe(1)
+    // The tab is chosen again while the list is not shown yet: a page still settling after its
+    // start may draw its first tab anew.
+    await poll(async () => {
+      await top(page).getByRole('tab', { name: '玉石' }).click()
+      return top(page).locator('.backpack__item').filter({ hasText: '天河石碎片*10' }).count()
+    }).toBe(1)
     await stack.screenshot(page, 'backpack')
     await top(page).getByText('立即兑换').click()
     const popup = page.locator('.game-exchange:visible')
@@ -77,8 +81,11 @@ describe('games and points', () => {
     await poll(() => popup.locator('.game-exchange__tab--active').textContent()).toBe('水晶')
 
     await page.goto('/pages/user/warehouse')
-    await top(page).getByRole('tab', { name: '玉石' }).click()
-    await poll(() => top(page).locator('.warehouse__item').filter({ hasText: '天河石' }).locator('.warehouse__mask').count()).toBe(0)
+    const unlocked = top(page).locator('.warehouse__item').filter({ hasText: '天河石' })
+    await poll(async () => {
+      await top(page).getByRole('tab', { name: '玉石' }).click()
+      return `${await unlocked.count()} shown, ${await unlocked.locator('.warehouse__mask').count()} masked`
+    }).toBe('1 shown, 0 masked')
     await stack.screenshot(page, 'warehouse')
   })
 
