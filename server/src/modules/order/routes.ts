@@ -3,12 +3,12 @@
 // repeating background job that one of the service's processes runs at a time).
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
-import { idempotencyKey, runOnce } from '../../http/idempotency.ts'
+import { idempotencyKey } from '../../http/idempotency.ts'
 import { api } from '../../http/route.ts'
 import { orderSweepJob } from './closing.ts'
 import { logisticsDetail } from './logistics.ts'
 import { buyAgain, cancelOrder, deleteOrder, listOrders, orderDetail, receiveOrder, remindOrder, type OperationResult } from './orders.ts'
-import { placeOrder, previewOrder, type PlacedOrder } from './service.ts'
+import { confirmOrder, previewOrder } from './service.ts'
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const closeAfterMs = app.settings.orderCloseAfterMs
@@ -22,8 +22,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   api(app, '/api/order/confirm', { auth: 'required' }, async (request) => {
     const userId = request.user.id
     const key = idempotencyKey(request)
-    const placed = await runOnce<PlacedOrder>(app.db, { userId, endpoint: '/api/order/confirm', key },
-      (trx, keep) => placeOrder(trx, userId, request.body, { closeAfterMs, keep, endsTransaction: true }))
+    const placed = await confirmOrder(app.db, userId, key, request.body, { closeAfterMs })
     return ok({ order_no: placed.order_no, need_pay: placed.need_pay, is_points: placed.is_points }, placed.msg)
   })
 

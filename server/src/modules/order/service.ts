@@ -11,7 +11,7 @@ import type { Db } from '../../db/index.ts'
 import { dialectOf } from '../../db/dialect.ts'
 import { sql, type Insertable, type RawBuilder } from 'kysely'
 import type { OrderGoodsTable, OrdersTable, OrderStatus } from '../../db/types.ts'
-import type { KeepResult } from '../../http/idempotency.ts'
+import { runOnce, type KeepResult } from '../../http/idempotency.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { defaultAddress, type AddressRow } from '../address/service.ts'
 import { markCouponUsed } from '../coupon/service.ts'
@@ -64,6 +64,13 @@ export function newOrderNo(now: number): string {
   return `${time}${random}`
 }
 
+/** Two orders drew the same number (random within its second): the one refused by the unique index. */
+export function isOrderNoTaken(error: unknown): boolean {
+  const e = error as { code?: string, detail?: string, message?: string } | null
+  if (e?.code === '23505') return (e.detail ?? '').includes('(order_no)')
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && (e.message ?? '').includes('orders.order_no')
+}
+
 export interface PlacedOrder {
   order_no: string
   need_pay: 0 | 1
@@ -83,6 +90,8 @@ export interface PlaceOptions {
    * commits it together with taking the stock.
    */
   endsTransaction?: boolean
+  /** Draws an order number (tests give their own to make two orders meet on one). */
+  newOrderNo?: (now: number) => string
 }
 
 /**
@@ -249,6 +258,22 @@ async function insertOrder(trx: Db, order: NewOrder, lines: NewLine[]): Promise<
 }
 
 /**
+ * "提交订单": places the order once per idempotency key (a double tap answers the first order). When
+ * two orders drew the same number, the whole transaction is undone by the unique index and the
+ * order is placed again under a new number, as if the buyer had tapped again.
+ */
+export async function confirmOrder(db: Db, userId: number, key: string | undefined, input: Static<typeof OrderConfirm>, options: Omit<PlaceOptions, 'keep' | 'endsTransaction'>): Promise<PlacedOrder> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runOnce<PlacedOrder>(db, { userId, endpoint: '/api/order/confirm', key },
+        (trx, keep) => placeOrder(trx, userId, input, { ...options, keep, endsTransaction: true }))
+    } catch (error) {
+      if (attempt >= 3 || !isOrderNoTaken(error)) throw error
+    }
+  }
+}
+
+/**
  * Places the order inside the caller's transaction (see runOnce in http/idempotency.ts). The
  * reads come first, then the order with its lines, the coupon, the cart and the points; the
  * result is kept (`keep`) and the stock taken last.
@@ -273,7 +298,7 @@ export async function placeOrder(trx: Db, userId: number, input: Static<typeof O
   const discount = couponId ? await checkCoupon(trx, userId, couponId, kind, lines, now) : 0
   const { pay, discount: applied } = amountToPay(goodsMoney, freight, discount)
 
-  const orderNo = newOrderNo(now)
+  const orderNo = (options.newOrderNo ?? newOrderNo)(now)
   // Points orders are paid on the spot; a money order with nothing left to pay is settled too.
   const settled = kind === 'integral' || pay === 0
   const status: OrderStatus = settled ? 'wait_send' : 'wait_pay'
