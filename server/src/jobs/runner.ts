@@ -86,9 +86,11 @@ export class JobRunner {
     const now = Date.now()
     for (const handler of this.handlers.values()) {
       if (handler.everyMs === undefined) continue
-      // One row per repeating kind, shared by every process: whoever claims it runs it.
+      // One row per repeating kind, shared by every process: whoever claims it runs it. Its first
+      // run is one period after the first process starts, as a timer's would be, so a start never
+      // races the requests it is about to serve.
       await this.options.db.insertInto('jobs')
-        .values({ kind: handler.kind, key: handler.kind, run_at: now, max_attempts: 1_000_000, created_at: now, updated_at: now })
+        .values({ kind: handler.kind, key: handler.kind, run_at: now + handler.everyMs, max_attempts: 1_000_000, created_at: now, updated_at: now })
         .onConflict((oc) => oc.columns(['kind', 'key']).doNothing()).execute()
     }
     this.timer = setInterval(() => this.kick(), this.options.pollMs)
