@@ -145,7 +145,8 @@ describe('login', () => {
     expect((await stack.api('/api/account/logout', {}, token)).code).toBe(1)
     await page.reload()
     await expect.poll(() => storedToken(page)).toBe('')
-    expect(logouts).toEqual([`Bearer ${token}`])
+    // The token is forgotten first; the logout request may leave a moment later.
+    await expect.poll(() => logouts).toEqual([`Bearer ${token}`])
     await expect.poll(() => signedOut.at(-1)).toBe('')
     await context.close()
   })
