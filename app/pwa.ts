@@ -103,6 +103,8 @@ export function installableApp(): Plugin[] {
         // the home data, so the home cards are drawn at once, in their places. Only without a network
         // (or after three seconds of waiting) is the kept page or the shell used.
         navigateFallback: null,
+        // The page's request leaves while the worker starts, not after.
+        navigationPreload: true,
         cleanupOutdatedCaches: true,
         // The first visit's page comes under the worker at once, so the pictures it draws later are
         // kept too. It never reloads the page: the first build is the one that page runs already.

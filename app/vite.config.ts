@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -47,43 +47,63 @@ function compressedCopies(): Plugin {
 const service = 'http://127.0.0.1:8080'
 const proxy = { '/api': service, '/dev': service, '/files': service, '/web': service, '/healthz': service }
 
-export default defineConfig({
-  plugins: [
-    iconFontApart(),
-    // Every component is written with `setup`: without the options API, Vue is smaller.
-    vue({ features: { optionsAPI: false } }),
-    // The reply shapes that the service client completes replies to (see reply-shapes.ts).
-    replyShapes(),
-    // Vant is imported per component with its own CSS (never the whole kit); the shared
-    // components in src/components/<name>/<name>.vue are registered by name as well.
-    Components({
-      resolvers: [VantResolver()],
-      dirs: ['src/components'],
-      dts: 'src/components.d.ts',
-    }),
-    // The web app manifest, its icons and the service worker (see pwa.ts).
-    ...installableApp(),
-    compressedCopies(),
-  ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  css: {
-    postcss: { plugins: [postcssRpx()] },
-  },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    // The service reads it to name the first page's files in the HTML it sends (modulepreload).
-    manifest: true,
-    // The app, and the web bead designer the service serves under /web/designer.
-    rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        designer: fileURLToPath(new URL('./designer.html', import.meta.url)),
-      },
+/**
+ * The second build (`vite build --ssr`): the first-screen renderer the service loads
+ * (src/first-screen/render.ts), with the app's own code and libraries inside, into dist/.ssr/ (a
+ * folder the service never sends).
+ */
+const firstScreenBuild = {
+  outDir: 'dist/.ssr',
+  emptyOutDir: true,
+  manifest: false,
+  copyPublicDir: false,
+  rollupOptions: { input: { 'first-screen': fileURLToPath(new URL('./src/first-screen/render.ts', import.meta.url)) } },
+}
+
+const appBuild = {
+  outDir: 'dist',
+  emptyOutDir: true,
+  // The service reads it to name the first page's files in the HTML it sends (modulepreload).
+  manifest: true,
+  // The app, and the web bead designer the service serves under /web/designer.
+  rollupOptions: {
+    input: {
+      main: fileURLToPath(new URL('./index.html', import.meta.url)),
+      designer: fileURLToPath(new URL('./designer.html', import.meta.url)),
     },
   },
-  server: { proxy },
-  preview: { proxy },
-})
+}
+
+/** The app's build, or with `isSsrBuild` the first-screen renderer's. */
+export function appConfig(isSsrBuild: boolean): UserConfig {
+  return {
+    plugins: [
+      iconFontApart(),
+      // Every component is written with `setup`: without the options API, Vue is smaller.
+      vue({ features: { optionsAPI: false } }),
+      // The reply shapes that the service client completes replies to (see reply-shapes.ts).
+      replyShapes(),
+      // Vant is imported per component with its own CSS (never the whole kit); the shared
+      // components in src/components/<name>/<name>.vue are registered by name as well.
+      Components({
+        resolvers: [VantResolver()],
+        dirs: ['src/components'],
+        dts: 'src/components.d.ts',
+      }),
+      // The web app manifest, its icons and the service worker (see pwa.ts).
+      ...isSsrBuild ? [] : [...installableApp(), compressedCopies()],
+    ],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    css: {
+      postcss: { plugins: [postcssRpx()] },
+    },
+    ssr: { noExternal: true },
+    build: isSsrBuild ? firstScreenBuild : appBuild,
+    server: { proxy },
+    preview: { proxy },
+  }
+}
+
+export default defineConfig(({ isSsrBuild }) => appConfig(isSsrBuild === true))

@@ -1,7 +1,7 @@
 import { defineProject, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config.ts'
+import { appConfig } from './vite.config.ts'
 
-export default mergeConfig(viteConfig, defineProject({
+export default mergeConfig(appConfig(false), defineProject({
   test: {
     name: 'app',
     environment: 'happy-dom',

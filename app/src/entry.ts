@@ -8,6 +8,7 @@ import { createApp } from 'vue'
 import PrivacyPrompt, { loadPromptStyle } from './components/privacy-prompt'
 import { installFrame } from './platform/frame'
 import { announceAcceptance, isPrivacyAccepted } from './platform/privacy'
+import { dropFirstScreen } from './platform/first-screen'
 // The styles of main.ts, in its order: the prompt draws on the same theme.
 import 'vant/es/button/index.css'
 import './theme.css'
@@ -19,6 +20,8 @@ function startApp(): Promise<unknown> {
 }
 
 if (isPrivacyAccepted()) {
+  // Accepted here though the service did not know (the cookie was gone): not the prompt again.
+  dropFirstScreen('privacy-prompt')
   announceAcceptance()
   void startApp()
 } else {
@@ -35,5 +38,8 @@ if (isPrivacyAccepted()) {
   })
   loadPromptStyle().catch((error: unknown) => {
     console.error('[app] the privacy prompt\'s styles could not be loaded', error)
-  }).finally(() => prompt.mount(host))
+  }).finally(() => {
+    prompt.mount(host)
+    dropFirstScreen('privacy-prompt')
+  })
 }

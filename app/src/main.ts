@@ -1,10 +1,11 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installFrame, preloadToast, startPageStack } from './platform'
 import { notFoundPage, pages } from './pages'
 import { installHelpers } from './util/helpers'
 import { installKitA11y } from './platform/kit-a11y'
+import { dropFirstScreen } from './platform/first-screen'
 // The kit's button style first, so the dialogs, bars and popups loaded later style their own
 // buttons over it whatever order the page chunks arrive in.
 import 'vant/es/button/index.css'
@@ -44,7 +45,17 @@ function loadInstallable(): void {
   else setTimeout(load, 500)
 }
 
-// After the shell's start-up code has run: open the page of the address bar.
-startPageStack({ pages, notFound: notFoundPage }).catch((error: unknown) => {
+/**
+ * A pause that lets the browser handle input and paint between two stretches of start-up work, so
+ * that neither holds the page for long (the service's first screen is showing meanwhile).
+ */
+function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+// After the shell's start-up code has run, in a task of its own: open the page of the address bar.
+// Once it is drawn, the first screen the service drew goes (in the same task, so that no frame
+// shows neither).
+yieldToBrowser().then(() => startPageStack({ pages, notFound: notFoundPage })).then(() => nextTick()).catch((error: unknown) => {
   console.error('[app] the first page could not be opened', error)
-}).finally(loadIconFont).finally(loadInstallable)
+}).finally(dropFirstScreen).finally(loadIconFont).finally(loadInstallable)

@@ -6,7 +6,7 @@
 //
 // Order on open: onLoad → onShow → (first draw, onMounted) → onReady. Covered by another page: onHide;
 // uncovered: onShow. Closed: onUnload. A component receives the events that happen after its setup.
-import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import { getCurrentInstance, inject, onServerPrefetch, onUnmounted } from 'vue'
 import { PlatformError } from './error'
 import {
   PAGE_KEY, stack, tabs,
@@ -17,6 +17,12 @@ function register<K extends PageHookName>(name: K, hook: PageHooks[K]): void {
   const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
   if (!page) {
     console.warn(`[page] on${name[0]!.toUpperCase()}${name.slice(1)} needs to be called in the setup of a page or of a component inside a page`)
+    return
+  }
+  // Drawn on the service (the first screen), a page is never mounted: its load hook runs after its
+  // setup and before it draws, as it does before the mount in the browser; the others never run.
+  if (import.meta.env.SSR) {
+    if (name === 'load') onServerPrefetch(() => { (hook as PageHooks['load'])({ ...page.options }) })
     return
   }
   page.hooks[name].add(hook)

@@ -5,11 +5,14 @@
 import type { ApiEndpoint, Res } from '@morvela/contract'
 
 const elementId = 'first-data'
+/** On the service, the data the first screen is drawn with (see first-screen/render.ts). */
+let provided: { path: string, data: unknown } | undefined
 /** Data older than this (since the page load) is asked for again. */
 const freshMs = 10_000
 
 /** The embedded data of `path`, as the service shaped it for that endpoint's reply. */
 export function takeFirstData<P extends ApiEndpoint>(path: P): Res<P> | undefined {
+  if (import.meta.env.SSR) return provided?.path === path ? provided.data as Res<P> : undefined
   if (typeof document === 'undefined') return undefined
   const element = document.getElementById(elementId)
   if (!element) return undefined
@@ -21,4 +24,9 @@ export function takeFirstData<P extends ApiEndpoint>(path: P): Res<P> | undefine
   } catch {
     return undefined
   }
+}
+
+/** The service's drawing of a first screen: the data its page takes (none with `undefined`). */
+export function provideFirstData(path: string | undefined, data: unknown): void {
+  provided = path === undefined ? undefined : { path, data }
 }

@@ -197,3 +197,79 @@ describe('the built app on a slow phone', () => {
     expect([plain.headers['content-encoding'], plain.json().code]).toEqual([undefined, 1])
   })
 })
+
+describe('the first screen drawn on the service', () => {
+  // A build with a first-screen renderer: it draws the route and the first banner's address, and
+  // counts its drawings; a second build's renderer fails.
+  const html = '<!doctype html><html><head></head><body><div id="app"></div></body></html>'
+  const manifest = {
+    'index.html': { file: 'assets/index-1.js', isEntry: true },
+    'src/components/privacy-prompt/privacy-prompt.vue': { file: 'assets/privacy-prompt-1.js' },
+    'src/pages/index.vue': { file: 'assets/index-2.js' },
+  }
+  const renderer = [
+    'let drawings = 0',
+    'export async function renderFirstScreen(route, query, first) {',
+    '  drawings += 1',
+    '  return `<p>${route} ${first.path} ${first.data.follow_image[0].url} drawing ${drawings}</p>`',
+    '}',
+    'export async function renderPrivacyPrompt() { return "<p>prompt</p>" }',
+  ].join('\n')
+  const failing = 'export async function renderFirstScreen() { throw new Error("no") }\nexport async function renderPrivacyPrompt() { throw new Error("no") }'
+  const builds: { dist: string, t: TestApp }[] = []
+  const build = async (code: string): Promise<TestApp> => {
+    const dist = mkdtempSync(join(tmpdir(), 'morvela-dist-'))
+    mkdirSync(join(dist, '.vite'), { recursive: true })
+    mkdirSync(join(dist, '.ssr'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), html)
+    writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(manifest))
+    writeFileSync(join(dist, '.ssr', 'first-screen.js'), code)
+    const t = await makeTestApp({ settings: { appDist: dist } })
+    builds.push({ dist, t })
+    // A banner address with the patterns a text replacement would expand.
+    await t.db.insertInto('home_banners').values({ img: 'b.jpg', url: '/pages/x?a=$&b=$\'', sort: 0, created_at: 1 }).execute()
+    return t
+  }
+  afterAll(async () => {
+    for (const { dist, t } of builds) {
+      await t.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+  const accepted = { cookie: 'privacy_accepted=1' }
+
+  it('puts the home page\'s first screen into its HTML, drawn once for the data of the moment', async () => {
+    const t = await build(renderer)
+    const first = await t.app.inject({ method: 'GET', url: '/', headers: accepted })
+    const second = await t.app.inject({ method: 'GET', url: '/pages/index', headers: accepted })
+    const screen = '<div id="first-screen" class="first-screen" data-screen="pages/index" aria-hidden="true" inert>'
+      + '<p>pages/index /api/index/data /pages/x?a=$&b=$\' drawing 1</p></div>'
+    for (const res of [first, second]) {
+      expect(res.body).toContain(screen)
+      // The data is the page's as well, whole.
+      expect(res.body).toContain('"url":"/pages/x?a=$&b=$\'"')
+      expect(res.body.indexOf('id="first-data"')).toBeLessThan(res.body.indexOf(screen))
+    }
+    // A page without first data gets no first screen.
+    expect((await t.app.inject({ method: 'GET', url: '/pages/shopping', headers: accepted })).body).not.toContain('first-screen')
+  })
+
+  it('gives a first visit the privacy prompt as its first screen', async () => {
+    const t = await build(renderer)
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(res.body).toContain('<body><div id="first-screen" class="first-screen" data-screen="privacy-prompt" aria-hidden="true" inert><p>prompt</p></div>')
+    expect(res.body).not.toContain('first-data')
+  })
+
+  it('sends the page without a first screen when the drawing fails, and never sends the build\'s own files', async () => {
+    const t = await build(failing)
+    const home = await t.app.inject({ method: 'GET', url: '/', headers: accepted })
+    expect(home.statusCode).toBe(200)
+    expect(home.body).toContain('id="first-data"')
+    expect(home.body).not.toContain('first-screen')
+    expect((await t.app.inject({ method: 'GET', url: '/' })).body).not.toContain('first-screen')
+    for (const url of ['/.ssr/first-screen.js', '/.vite/manifest.json']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+})

@@ -9,8 +9,13 @@
 // also gets its public data inside the HTML, and a preload of its first banner picture. A browser
 // that has not accepted the app's privacy prompt yet (no acceptance cookie) shows that prompt alone
 // first: its HTML names the prompt's files instead, so nothing else competes with them.
+//
+// Where the page has first data, its first screen comes drawn too: the app's own components, run
+// on the service by the build's first-screen renderer (dist/.ssr/), so the browser paints the page
+// before the app's code has arrived. The app draws the page again under it and then removes it.
 import { existsSync, readFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
@@ -22,6 +27,16 @@ export const notBuiltText = 'app not built: run npm run build -w app'
 
 /** Id of the script element that carries a page's first data (read by the app once). */
 export const firstDataId = 'first-data'
+/** Id of the element that holds the page's first screen as the service drew it (removed by the app). */
+export const firstScreenId = 'first-screen'
+
+/** What the build's first-screen renderer offers (app/src/first-screen/render.ts). */
+interface FirstScreenRenderer {
+  renderFirstScreen(route: string, query: Record<string, string>, first: { path: string, data: unknown }): Promise<string | null>
+  renderPrivacyPrompt(): Promise<string>
+}
+/** The kind of first screen a first visit gets (the app's entry removes it once it draws its own). */
+const promptKind = 'privacy-prompt'
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 
@@ -129,6 +144,24 @@ function firstDataOfPages(): Record<string, FirstData> {
   }
 }
 
+/**
+ * The build's first-screen renderer, loaded in the background once the service starts (a build
+ * without one, or one that does not load, draws no first screens: the app draws its pages alone).
+ */
+function loadRenderer(app: FastifyInstance, dist: string): Promise<FirstScreenRenderer | null> {
+  const file = join(dist, '.ssr', 'first-screen.js')
+  if (!existsSync(file)) return Promise.resolve(null)
+  return import(pathToFileURL(file).href).then((loaded: Partial<FirstScreenRenderer>) => {
+    if (typeof loaded.renderFirstScreen !== 'function' || typeof loaded.renderPrivacyPrompt !== 'function') {
+      throw new Error(`${file} is not a first-screen renderer`)
+    }
+    return loaded as FirstScreenRenderer
+  }).catch((err: unknown) => {
+    app.log.warn({ err }, 'the first-screen renderer could not be loaded')
+    return null
+  })
+}
+
 export async function registerAppDist(app: FastifyInstance, dist: string): Promise<void> {
   const built = existsSync(join(dist, 'index.html'))
   const assets = join(dist, 'assets') + sep
@@ -139,6 +172,36 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
   const manifestFile = join(dist, '.vite', 'manifest.json')
   const manifest: Manifest = built && existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest : {}
   const firstData = firstDataOfPages()
+  const renderer = built ? loadRenderer(app, dist) : Promise.resolve(null)
+  /** The drawing of each first data (the same data object for a second, so one drawing per second). */
+  const drawn = new WeakMap<object, Promise<string | null>>()
+  const firstScreen = async (route: string, first: { path: string, data: unknown }): Promise<string | null> => {
+    const render = await renderer
+    if (!render || !first.data || typeof first.data !== 'object') return null
+    let screen = drawn.get(first.data)
+    if (!screen) {
+      screen = render.renderFirstScreen(route, {}, first)
+      drawn.set(first.data, screen)
+    }
+    return screen
+  }
+  /** The privacy prompt, the same for every first visit of this build: drawn once. */
+  let prompt: Promise<string | null> | undefined
+  const promptScreen = (): Promise<string | null> => {
+    prompt ??= renderer.then((render) => render?.renderPrivacyPrompt() ?? null)
+    // A failed drawing is tried again by the next visit.
+    prompt.catch(() => { prompt = undefined })
+    return prompt
+  }
+  /** The element of a first screen of `kind` (a route, or "privacy-prompt"); none when it could not be drawn. */
+  const screenElement = (kind: string, screen: Promise<string | null>): Promise<string> => screen.then(
+    (drawing) => (drawing ? `<div id="${firstScreenId}" class="first-screen" data-screen="${attribute(kind)}" aria-hidden="true" inert>${drawing}</div>` : ''),
+    (err: unknown) => {
+      // The app draws it by itself as usual.
+      app.log.warn({ err, screen: kind }, 'the first screen could not be drawn')
+      return ''
+    },
+  )
   if (built) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -146,6 +209,8 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
       // Page addresses, "/" among them, get their HTML below.
       index: false,
       preCompressed: true,
+      // The build's own files (.vite/ manifest, .ssr/ renderer, the source stamp) stay on the machine.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders(res, file) {
         // Vite names the files under assets/ by their content: they never change; a release that
@@ -176,14 +241,17 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
         if (first) {
           if (first.picture) links.unshift(`<link rel="preload" as="image" href="${attribute(first.picture)}" fetchpriority="high">`)
           data = `<script type="application/json" id="${firstDataId}">${scriptJson({ path: first.path, data: first.data })}</script>`
+          data += await screenElement(route, firstScreen(route, first))
         }
       } catch (err) {
         // The page asks for its data itself as usual.
         app.log.warn({ err }, 'the first page\'s data could not be put into its HTML')
       }
     }
+    if (!accepted && links.length) data = await screenElement(promptKind, promptScreen())
     if (!links.length || !html.includes('</head>')) return html
-    return html.replace('</head>', `${links.join('')}</head>`).replace('<body>', `<body>${data}`)
+    // Replaced by functions: the texts carry the shop's data, in which "$&" and the like are text.
+    return html.replace('</head>', () => `${links.join('')}</head>`).replace('<body>', () => `<body>${data}`)
   }
 
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -6,7 +6,7 @@ const online = ref(true)
 let watching = false
 
 function update(): void {
-  online.value = navigator.onLine !== false
+  online.value = typeof navigator === 'undefined' || navigator.onLine !== false
 }
 
 /** true while the browser reports a network connection; follows the online and offline events. */

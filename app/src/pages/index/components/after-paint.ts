@@ -1,5 +1,7 @@
 // The home page draws its first screen before it loads the code of the cards further down: their
 // loaders wait until the browser has painted a frame. One wait for the whole page.
+import { defineAsyncComponent, type Component } from 'vue'
+
 let painted: Promise<void> | undefined
 
 /** Resolves once the browser has painted the frame that is being prepared now. */
@@ -13,4 +15,16 @@ export function afterFirstPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve, 0))
   })
   return painted
+}
+
+/**
+ * A component whose code loads once the first frame is painted; `placeholder` holds its place until
+ * then. The service's drawing of the first screen (which paints no frame) draws the placeholder.
+ */
+export function loadedAfterPaint<T extends Component>(load: () => Promise<{ default: T }>, placeholder?: Component): T {
+  if (import.meta.env.SSR) return (placeholder ?? { name: 'AfterPaint', render: () => null }) as T
+  return defineAsyncComponent({
+    loader: () => afterFirstPaint().then(load),
+    ...placeholder ? { loadingComponent: placeholder, delay: 0 } : {},
+  }) as T
 }

@@ -1,0 +1,60 @@
+// The first screen of a page drawn on the service (built apart: `vite build --ssr`, into
+// dist/.ssr/). The service puts it into the HTML it sends, so the browser paints the page before
+// the app's code has arrived; the app draws the same page under it and takes it away then (see
+// platform/first-screen.ts). It is the page's own components with the data the HTML carries, in
+// the state of the app's first draw: the parts the page draws after its first paint show their
+// skeletons, the popups nothing. A first visit's first screen is the privacy prompt.
+import { createSSRApp, h, type Component } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { createPinia } from 'pinia'
+import PageHost from '@/platform/page-host.vue'
+import { PageInstance, stack } from '@/platform/page-core'
+import { pages } from '@/pages'
+import PrivacyPrompt from '@/components/privacy-prompt'
+import { provideFirstData } from '@/util/first-data'
+
+export interface FirstData {
+  /** The endpoint whose reply `data` is, as the app would ask for it. */
+  path: string
+  data: unknown
+}
+
+/** One drawing at a time: the page stack and the first data are the module's, shared by the calls. */
+let queue: Promise<unknown> = Promise.resolve()
+
+/**
+ * The HTML of the page at `route` opened with `query`, drawn with `first`; null for a route the
+ * page table does not have.
+ */
+export function renderFirstScreen(route: string, query: Record<string, string>, first: FirstData): Promise<string | null> {
+  const run = queue.then(() => draw(route, query, first))
+  queue = run.catch(() => {})
+  return run
+}
+
+/** The privacy prompt of a first visit, as the app's entry draws it. */
+export function renderPrivacyPrompt(): Promise<string> {
+  return renderToString(createSSRApp(PrivacyPrompt))
+}
+
+async function draw(route: string, query: Record<string, string>, first: FirstData): Promise<string | null> {
+  const entry = pages.find((page) => page.path === route)
+  if (!entry) return null
+  const loaded = await entry.load()
+  const component = (loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded) as Component
+  const search = new URLSearchParams(query).toString()
+  const page = new PageInstance({ route, options: query, fullPath: `/${route}${search ? `?${search}` : ''}`, entry }, component)
+  const app = createSSRApp({ render: () => h(PageHost, { page }) })
+  app.use(createPinia())
+  // A fault of one component is the drawing's fault: the service then sends the page without it.
+  app.config.errorHandler = (error) => { throw error }
+  app.config.warnHandler = () => {}
+  stack.splice(0, stack.length, page)
+  provideFirstData(first.path, first.data)
+  try {
+    return await renderToString(app)
+  } finally {
+    stack.splice(0)
+    provideFirstData(undefined, undefined)
+  }
+}
