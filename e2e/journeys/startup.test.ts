@@ -35,8 +35,11 @@ describe('start-up', () => {
       const path = new URL(request.url()).pathname
       if (path.startsWith('/api/')) calls.push(path)
     })
-    await page.goto('/')
+    const first = await page.goto('/')
+    // The service's HTML paints the prompt by itself; the app's prompt then takes its place.
+    expect(await first!.text()).toContain('<div id="first-screen" class="first-screen" data-screen="privacy-prompt"')
     await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' }).isVisible()).resolves.toBe(true)
+    await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
     const links = page.getByRole('dialog').getByRole('link')
     expect(await links.evaluateAll(as => as.map(a => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]))).toEqual([
       ['《用户协议》', '/api/index/webProtocol?is_view=1&type=userProtocol', '_blank'],
@@ -58,8 +61,13 @@ describe('start-up', () => {
     expect(await page.getByRole('dialog').count()).toBe(0)
     await stack.screenshot(page, 'startup-home')
 
+    // The next visit's HTML paints the home page by itself; the app then draws it once, in its place.
+    const document = page.waitForResponse(response => response.request().resourceType() === 'document')
     await page.reload()
+    expect(await (await document).text()).toContain('<div id="first-screen" class="first-screen" data-screen="pages/index"')
     await page.locator('.page-frame[data-route="pages/index"]').waitFor()
+    await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
+    expect(await page.locator('.page-frame[data-route="pages/index"]').count()).toBe(1)
     expect(await page.getByText('用户协议和隐私政策').count()).toBe(0)
     await context.close()
   })

@@ -3,6 +3,7 @@
 // src/main.ts (settings, database prepared, buildApp, listen), logging at the usual level to a
 // file in DATA_DIR, and answers memory questions from its parent over the IPC channel.
 import { join } from 'node:path'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import pino from 'pino'
 import { buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/index.ts'
@@ -26,16 +27,22 @@ async function main(): Promise<void> {
   let peak = process.memoryUsage.rss()
   const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage.rss()) }, 50)
   sampler.unref()
+  // How long the event loop was held at most since the question that reset it: a slow reply that
+  // the loop explains was the service's own doing.
+  const loop = monitorEventLoopDelay({ resolution: 5 })
+  loop.enable()
 
   process.on('message', (message: ToService) => {
     if (message.type === 'memory') {
       if (message.gc) globalThis.gc?.()
       const usage = process.memoryUsage()
       peak = Math.max(peak, usage.rss)
-      send({ type: 'memory', id: message.id, rss: usage.rss, peakRss: peak, heapUsed: usage.heapUsed })
+      send({ type: 'memory', id: message.id, rss: usage.rss, peakRss: peak, heapUsed: usage.heapUsed, loopMaxMs: loop.max / 1e6 })
       if (message.resetPeak) peak = usage.rss
+      if (message.resetLoop) loop.reset()
     } else if (message.type === 'stop') {
       clearInterval(sampler)
+      loop.disable()
       void app.close().then(() => handle.close()).then(() => {
         log.flushSync()
         process.exit(0)

@@ -144,7 +144,9 @@ export async function benchService(shop: Shop, service: Service, options: LoadOp
   /** Loads one target; with `goals` false the row only reports. */
   const load = async (target: Target, goals: boolean, extra: Record<string, unknown> = {}, ratio?: { of: number, min: number, name: string }): Promise<Row> => {
     await fire(service.url, target, options.warmupSeconds, options.connections)
+    await service.memory({ resetLoop: true })
     const { result, latencies } = await fire(service.url, target, options.seconds, options.connections)
+    const { loopMaxMs } = await service.memory()
     const times = summarize(latencies)
     const reqPerS = result.requests.total / Math.max(0.001, result.duration)
     // autocannon counts timeouts among the errors.
@@ -171,6 +173,7 @@ export async function benchService(shop: Shop, service: Service, options: LoadOp
         connections: options.connections,
         seconds: options.seconds,
         max_ms: times.max,
+        loop_max_ms: loopMaxMs,
         p99_ms: result.latency.p99,
         errors: result.errors,
         timeouts: result.timeouts,
@@ -242,7 +245,7 @@ export async function benchService(shop: Shop, service: Service, options: LoadOp
         const maxMs = Number(row.detail?.max_ms ?? Infinity)
         row.goal = `>= ${serviceGoals.largeShare}× the demo shop's ${Math.round(base)} req/s, max < ${serviceGoals.largeMaxMs} ms`
         row.pass = row.req_s! >= serviceGoals.largeShare * base && maxMs < serviceGoals.largeMaxMs
-        row.measure = `${(row.req_s! / base).toFixed(2)}× the demo shop; max ${maxMs.toFixed(0)} ms${row.measure?.includes('failed') ? `; ${row.measure}` : ''}`
+        row.measure = `${(row.req_s! / base).toFixed(2)}× the demo shop; max ${maxMs.toFixed(0)} ms (service loop held ${Number(row.detail?.loop_max_ms).toFixed(0)} ms)${row.measure?.includes('failed') ? `; ${row.measure}` : ''}`
         rows.push(row)
       }
     }

@@ -5,23 +5,25 @@ import { fileURLToPath } from 'node:url'
 import type { Shop } from './shop.ts'
 
 export type ToService =
-  | { type: 'memory', id: number, gc?: boolean, resetPeak?: boolean }
+  | { type: 'memory', id: number, gc?: boolean, resetPeak?: boolean, resetLoop?: boolean }
   | { type: 'stop' }
 
 export type FromService =
   | { type: 'ready', port: number }
-  | { type: 'memory', id: number, rss: number, peakRss: number, heapUsed: number }
+  | { type: 'memory', id: number, rss: number, peakRss: number, heapUsed: number, loopMaxMs: number }
 
 export interface Memory {
   rss: number
   /** Highest RSS since the last question that reset it. */
   peakRss: number
   heapUsed: number
+  /** The longest the service's event loop was held since the last question that reset that. */
+  loopMaxMs: number
 }
 
 export interface Service {
   url: string
-  memory(options?: { gc?: boolean, resetPeak?: boolean }): Promise<Memory>
+  memory(options?: { gc?: boolean, resetPeak?: boolean, resetLoop?: boolean }): Promise<Memory>
   stop(): Promise<void>
 }
 
@@ -44,12 +46,12 @@ export async function startService(shop: Shop, env: Record<string, string> = {})
   })
 
   let nextId = 0
-  const memory = (options: { gc?: boolean, resetPeak?: boolean } = {}) => new Promise<Memory>((resolve, reject) => {
+  const memory = (options: { gc?: boolean, resetPeak?: boolean, resetLoop?: boolean } = {}) => new Promise<Memory>((resolve, reject) => {
     const id = ++nextId
     const onMessage = (message: FromService) => {
       if (message.type !== 'memory' || message.id !== id) return
       child.off('message', onMessage)
-      resolve({ rss: message.rss, peakRss: message.peakRss, heapUsed: message.heapUsed })
+      resolve({ rss: message.rss, peakRss: message.peakRss, heapUsed: message.heapUsed, loopMaxMs: message.loopMaxMs })
     }
     child.on('message', onMessage)
     if (!child.send({ type: 'memory', id, ...options } satisfies ToService)) reject(new Error('the service is gone'))
