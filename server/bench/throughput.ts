@@ -1,6 +1,7 @@
 // Service throughput: the reads the app makes on its first screens, each loaded for a while by
-// `connections` concurrent keep-alive connections (autocannon), timed per response, and the
-// service's resident memory over all of it.
+// `connections` concurrent keep-alive connections (autocannon) and timed per response after a
+// warm-up on the same connections, with how long the service's event loop was held meanwhile;
+// and the service's resident memory over all of it.
 import autocannon from 'autocannon'
 import type { Row } from './lib/report.ts'
 import { bearer, call, type Service } from './lib/service.ts'
@@ -41,22 +42,50 @@ interface Target {
 
 interface Fired {
   result: autocannon.Result
+  /** The times of the requests sent after the warm-up. */
   latencies: number[]
+  /** Seconds from the end of the warm-up to the end of the run. */
+  measuredSeconds: number
+  /** The slowest of those: ms after the end of the warm-up at which each was sent, and its time. */
+  slowest: [at: number, ms: number][]
 }
 
-/** One autocannon run; every response's time is kept (autocannon's own histogram has no p95). */
-function fire(url: string, target: Target, seconds: number, connections: number): Promise<Fired> {
+/**
+ * One autocannon run of `warmupSeconds` + `seconds` on the same connections; every response's
+ * time is kept (autocannon's own histogram has no p95), of the requests sent after the warm-up.
+ * The warm-up is also what takes the connections' set-up out of the figures: autocannon sets up
+ * its clients one after another, and the first responses of the last ones are read late.
+ * `onMeasuring` runs when the warm-up ends.
+ */
+function fire(url: string, target: Target, timing: { warmupSeconds: number, seconds: number }, connections: number, onMeasuring?: () => void): Promise<Fired> {
   return new Promise((resolve, reject) => {
     const latencies: number[] = []
+    const slowest: [number, number][] = []
+    const measureFrom = performance.now() + timing.warmupSeconds * 1000
+    const timer = onMeasuring ? setTimeout(onMeasuring, timing.warmupSeconds * 1000) : undefined
     const instance = autocannon({
       url: `${url}${target.path}`,
       method: target.method ?? 'POST',
       headers: { 'content-type': 'application/json', ...target.headers },
       ...(target.method === 'GET' ? {} : { body: JSON.stringify(target.body) }),
       connections,
-      duration: seconds,
-    }, (error, result) => (error ? reject(error) : resolve({ result, latencies })))
-    instance.on('response', (_client, _status, _bytes, ms) => { latencies.push(ms) })
+      duration: timing.warmupSeconds + timing.seconds,
+    }, (error, result) => {
+      clearTimeout(timer)
+      if (error) return reject(error)
+      resolve({
+        result,
+        latencies,
+        measuredSeconds: Math.max(0.001, (performance.now() - measureFrom) / 1000),
+        slowest: slowest.sort((a, b) => b[1] - a[1]).slice(0, 5),
+      })
+    })
+    instance.on('response', (_client, _status, _bytes, ms) => {
+      const sentAt = performance.now() - ms - measureFrom
+      if (sentAt < 0) return
+      latencies.push(ms)
+      if (ms > 50 && slowest.length < 1000) slowest.push([Math.round(sentAt), Math.round(ms)])
+    })
   })
 }
 
@@ -143,12 +172,12 @@ export async function benchService(shop: Shop, service: Service, options: LoadOp
 
   /** Loads one target; with `goals` false the row only reports. */
   const load = async (target: Target, goals: boolean, extra: Record<string, unknown> = {}, ratio?: { of: number, min: number, name: string }): Promise<Row> => {
-    await fire(service.url, target, options.warmupSeconds, options.connections)
-    await service.memory({ resetLoop: true })
-    const { result, latencies } = await fire(service.url, target, options.seconds, options.connections)
+    const { result, latencies, measuredSeconds, slowest } = await fire(service.url, target, options, options.connections, () => {
+      void service.memory({ resetLoop: true })
+    })
     const { loopMaxMs } = await service.memory()
     const times = summarize(latencies)
-    const reqPerS = result.requests.total / Math.max(0.001, result.duration)
+    const reqPerS = latencies.length / measuredSeconds
     // autocannon counts timeouts among the errors.
     const failures = result.errors + result.non2xx
     const meetsP95 = times.p95 < serviceGoals.p95Ms
@@ -174,6 +203,7 @@ export async function benchService(shop: Shop, service: Service, options: LoadOp
         seconds: options.seconds,
         max_ms: times.max,
         loop_max_ms: loopMaxMs,
+        slowest,
         p99_ms: result.latency.p99,
         errors: result.errors,
         timeouts: result.timeouts,

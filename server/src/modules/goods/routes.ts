@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { idempotencyKey, runOnce } from '../../http/idempotency.ts'
-import { api } from '../../http/route.ts'
+import { api, keptReplies } from '../../http/route.ts'
 import { batchComment, goodsReviews, orderReviewLines } from './reviews.ts'
 import { goodsDetail, publicDetail, type PublicDetail } from './detail.ts'
 import { searchByPicture } from './image-search.ts'
@@ -42,9 +42,10 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // The total of a filter is shared by its pages and sorts.
   const totals = keyedCache<number>(keptMs, 2000)
   const total = (key: string, count: () => Promise<number>) => totals.get(key, count)
-  api(app, '/api/goods/list', { auth: 'optional' }, async (request) => {
+  const sendList = keptReplies('/api/goods/list')
+  api(app, '/api/goods/list', { auth: 'optional' }, async (request, reply) => {
     const query: ListQuery = request.body
-    return ok(await lists.get(JSON.stringify(query), () => listGoods(app.db, query, Date.now(), { total })))
+    return sendList(reply, await lists.get(JSON.stringify(query), () => listGoods(app.db, query, Date.now(), { total })))
   })
 
   api(app, '/api/goods/imgSearch', { auth: 'optional' }, async (request) => {

@@ -2,14 +2,15 @@
 // user too (no popup, no prayers); only a prayer itself needs a user.
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
-import { api } from '../../http/route.ts'
+import { api, keptReplies } from '../../http/route.ts'
 import { shortCache } from '../../http/short-cache.ts'
 import { getNotice, indexData, prayAction, prayInfo, prayMessages, starComplete, starToday } from './service.ts'
 
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   // The same for everyone, signed in or not: a second's staleness is nothing on a home page.
   const homeData = shortCache<Awaited<ReturnType<typeof indexData>>>(1000)
-  api(app, '/api/index/data', { auth: 'optional' }, async () => ok(await homeData.get(() => indexData(app.db))))
+  const sendHome = keptReplies('/api/index/data')
+  api(app, '/api/index/data', { auth: 'optional' }, async (_request, reply) => sendHome(reply, await homeData.get(() => indexData(app.db))))
 
   api(app, '/api/star/today', { auth: 'optional' }, async (request) => ok(await starToday(app.db, request.user?.id ?? null)))
 
