@@ -11,6 +11,8 @@
 // reachable server (each run in a schema of its own there, dropped afterwards). Prints a table,
 // writes bench/results/latest.json, and exits with 1 when a goal is missed.
 //
+// BENCH_CPU_PROFILE=<folder> has each service started write a CPU profile into that folder.
+//
 // Options: --quick (short loads), --only=service,orders,search,app,page,start,waterfall,video, --no-build (weigh the app/dist
 // that is there instead of building it).
 import { fileURLToPath } from 'node:url'

@@ -27,12 +27,18 @@ export interface Service {
   stop(): Promise<void>
 }
 
+function cpuProfile(): string[] {
+  const dir = process.env.BENCH_CPU_PROFILE?.trim()
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []
+}
+
 const serveFile = fileURLToPath(new URL('../serve.ts', import.meta.url))
 
 /** Starts the shop's service; `env` overrides some of its settings (another app folder, port 0 for any free port). */
 export async function startService(shop: Shop, env: Record<string, string> = {}): Promise<Service> {
   const child: ChildProcess = fork(serveFile, [], {
-    execArgv: ['--import', import.meta.resolve('tsx'), '--expose-gc'],
+    // BENCH_CPU_PROFILE=<folder>: each service writes a CPU profile there when it stops.
+    execArgv: ['--import', import.meta.resolve('tsx'), '--expose-gc', ...cpuProfile()],
     env: { ...process.env, ...shop.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
