@@ -21,6 +21,8 @@ export interface FirstData {
 
 /** One drawing at a time: the page stack and the first data are the module's, shared by the calls. */
 let queue: Promise<unknown> = Promise.resolve()
+/** A drawing that has not ended by then no longer holds up the next one (the service gives up on it too). */
+const drawingLimitMs = 1000
 
 /**
  * The HTML of the page at `route` opened with `query`, drawn with `first`; null for a route the
@@ -28,7 +30,13 @@ let queue: Promise<unknown> = Promise.resolve()
  */
 export function renderFirstScreen(route: string, query: Record<string, string>, first: FirstData): Promise<string | null> {
   const run = queue.then(() => draw(route, query, first))
-  queue = run.catch(() => {})
+  queue = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, drawingLimitMs)
+    void run.catch(() => {}).finally(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
   return run
 }
 

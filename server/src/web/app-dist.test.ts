@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../../test/helpers.ts'
-import { notBuiltText, pageFiles, privacyAccepted, promptFiles, routeOf } from './app-dist.ts'
+import { firstScreenLimitMs, notBuiltText, pageFiles, privacyAccepted, promptFiles, routeOf } from './app-dist.ts'
 
 const indexHtml = '<!doctype html><title>Morvela</title><div id="app"></div>'
 
@@ -216,6 +216,7 @@ describe('the first screen drawn on the service', () => {
     'export async function renderPrivacyPrompt() { return "<p>prompt</p>" }',
   ].join('\n')
   const failing = 'export async function renderFirstScreen() { throw new Error("no") }\nexport async function renderPrivacyPrompt() { throw new Error("no") }'
+  const hanging = 'export function renderFirstScreen() { return new Promise(() => {}) }\nexport async function renderPrivacyPrompt() { return "<p>prompt</p>" }'
   const builds: { dist: string, t: TestApp }[] = []
   const build = async (code: string): Promise<TestApp> => {
     const dist = mkdtempSync(join(tmpdir(), 'morvela-dist-'))
@@ -271,5 +272,14 @@ describe('the first screen drawn on the service', () => {
     for (const url of ['/.ssr/first-screen.js', '/.vite/manifest.json']) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+
+  it('gives up on a drawing that does not end, and sends the page without it', async () => {
+    const t = await build(hanging)
+    const started = Date.now()
+    const home = await t.app.inject({ method: 'GET', url: '/', headers: accepted })
+    expect(Date.now() - started).toBeLessThan(firstScreenLimitMs + 1000)
+    expect(home.body).toContain('id="first-data"')
+    expect(home.body).not.toContain('first-screen')
   })
 })

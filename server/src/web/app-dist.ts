@@ -35,6 +35,9 @@ interface FirstScreenRenderer {
   renderFirstScreen(route: string, query: Record<string, string>, first: { path: string, data: unknown }): Promise<string | null>
   renderPrivacyPrompt(): Promise<string>
 }
+/** A first screen that takes longer to draw is left out (the app draws the page by itself). */
+export const firstScreenLimitMs = 1000
+
 /** The kind of first screen a first visit gets (the app's entry removes it once it draws its own). */
 const promptKind = 'privacy-prompt'
 
@@ -144,6 +147,15 @@ function firstDataOfPages(): Record<string, FirstData> {
   }
 }
 
+/** `work`, or a failure once it has taken longer than the first screen may. */
+function withinLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`not drawn within ${firstScreenLimitMs} ms`)), firstScreenLimitMs)
+  })
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer))
+}
+
 /**
  * The build's first-screen renderer, loaded in the background once the service starts (a build
  * without one, or one that does not load, draws no first screens: the app draws its pages alone).
@@ -194,7 +206,7 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
     return prompt
   }
   /** The element of a first screen of `kind` (a route, or "privacy-prompt"); none when it could not be drawn. */
-  const screenElement = (kind: string, screen: Promise<string | null>): Promise<string> => screen.then(
+  const screenElement = (kind: string, screen: Promise<string | null>): Promise<string> => withinLimit(screen).then(
     (drawing) => (drawing ? `<div id="${firstScreenId}" class="first-screen" data-screen="${attribute(kind)}" aria-hidden="true" inert>${drawing}</div>` : ''),
     (err: unknown) => {
       // The app draws it by itself as usual.
