@@ -20,13 +20,16 @@ function iconFontApart(): Plugin {
   const iconCss = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(\?.*)?$/
   // The font and the glyph of each icon name, which draw nothing until the font is there.
   const fontParts = /@font-face\s*\{[^}]*\}|\.van-icon-[\w-]+:before\s*\{\s*content:\s*"[^"]*"\s*\}/g
+  const remoteSource = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
   return {
     name: 'morvela:icon-font-apart',
     enforce: 'pre',
     transform(code, id) {
       const match = iconCss.exec(id)
       if (!match) return null
-      if (match[1]?.includes('icon-font')) return { code: (code.match(fontParts) ?? []).join('\n'), map: null }
+      // The font's own copy only: its fallback on a remote server is refused by the page's policy
+      // (and would tell that server about every visit).
+      if (match[1]?.includes('icon-font')) return { code: (code.match(fontParts) ?? []).join('\n').replace(remoteSource, ''), map: null }
       return { code: code.replace(fontParts, ''), map: null }
     },
   }
