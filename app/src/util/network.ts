@@ -247,6 +247,9 @@ function emptyReply(path: string): Promise<unknown> {
 
 /** The client without the endpoint typing: any path, with or without the service base URL. */
 export function sendRequest(path: string, fields?: Fields, third?: NetworkThird): NetworkPromise<any> {
+  // Drawn on the service (the first screen), a page asks for nothing: its request stays on the
+  // way, and the page shows what it shows while it waits.
+  if (import.meta.env.SSR) return new NetworkPromise<any>(() => {})
   quietUncaughtFailures()
   const custom = defaultCustom(typeof third === 'function' ? { completeFnc: third } : third?.custom)
   const call: NetworkPromise<any> = new NetworkPromise<any>((resolve, reject) => {

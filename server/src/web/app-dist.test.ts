@@ -216,6 +216,8 @@ describe('the first screen drawn on the service', () => {
     'export async function renderPrivacyPrompt() { return "<p>prompt</p>" }',
   ].join('\n')
   const failing = 'export async function renderFirstScreen() { throw new Error("no") }\nexport async function renderPrivacyPrompt() { throw new Error("no") }'
+  // Draws, then fails where nobody waits for it (as a timer that reaches for the browser would).
+  const faulty = 'let drawings = 0\nexport async function renderFirstScreen() { drawings += 1; setTimeout(() => { throw new Error("boom") }, 0); return `<p>drawing ${drawings}</p>` }\nexport async function renderPrivacyPrompt() { return "<p>prompt</p>" }'
   const hanging = 'export function renderFirstScreen() { return new Promise(() => {}) }\nexport async function renderPrivacyPrompt() { return "<p>prompt</p>" }'
   const builds: { dist: string, t: TestApp }[] = []
   const build = async (code: string): Promise<TestApp> => {
@@ -272,6 +274,17 @@ describe('the first screen drawn on the service', () => {
     for (const url of ['/.ssr/first-screen.js', '/.vite/manifest.json']) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+
+  it('keeps serving when the renderer fails outside a drawing, and draws again in a new thread', async () => {
+    const t = await build(faulty)
+    const first = await t.app.inject({ method: 'GET', url: '/', headers: accepted })
+    expect([first.statusCode, first.body.includes('id="first-data"')]).toEqual([200, true])
+    // The home data is kept a second: the next drawing is of the next data, in a new thread.
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    await expect.poll(async () => (await t.app.inject({ method: 'GET', url: '/', headers: accepted })).body, { timeout: 5000, interval: 1100 })
+      .toContain('<p>drawing 1</p>')
+    expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
   })
 
   it('gives up on a drawing that does not end, and sends the page without it', async () => {

@@ -11,17 +11,18 @@
 // first: its HTML names the prompt's files instead, so nothing else competes with them.
 //
 // Where the page has first data, its first screen comes drawn too: the app's own components, run
-// on the service by the build's first-screen renderer (dist/.ssr/), so the browser paints the page
-// before the app's code has arrived. The app draws the page again under it and then removes it.
+// on the service by the build's first-screen renderer (dist/.ssr/, in a thread of its own: see
+// first-screen.ts), so the browser paints the page before the app's code has arrived. The app
+// draws the page again under it and then removes it.
 import { existsSync, readFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { fail, messages } from '../http/envelope.ts'
 import { shortCache } from '../http/short-cache.ts'
 import { indexData } from '../modules/home/service.ts'
+import { firstScreenThread, type FirstScreenRenderer } from './first-screen.ts'
 
 export const notBuiltText = 'app not built: run npm run build -w app'
 
@@ -30,11 +31,6 @@ export const firstDataId = 'first-data'
 /** Id of the element that holds the page's first screen as the service drew it (removed by the app). */
 export const firstScreenId = 'first-screen'
 
-/** What the build's first-screen renderer offers (app/src/first-screen/render.ts). */
-interface FirstScreenRenderer {
-  renderFirstScreen(route: string, query: Record<string, string>, first: { path: string, data: unknown }): Promise<string | null>
-  renderPrivacyPrompt(): Promise<string>
-}
 /** A first screen that takes longer to draw is left out (the app draws the page by itself). */
 export const firstScreenLimitMs = 1000
 
@@ -157,21 +153,15 @@ function withinLimit<T>(work: Promise<T>): Promise<T> {
 }
 
 /**
- * The build's first-screen renderer, loaded in the background once the service starts (a build
+ * The build's first-screen renderer, started in a thread of its own with the service (a build
  * without one, or one that does not load, draws no first screens: the app draws its pages alone).
  */
-function loadRenderer(app: FastifyInstance, dist: string): Promise<FirstScreenRenderer | null> {
+function startRenderer(app: FastifyInstance, dist: string): FirstScreenRenderer | null {
   const file = join(dist, '.ssr', 'first-screen.js')
-  if (!existsSync(file)) return Promise.resolve(null)
-  return import(pathToFileURL(file).href).then((loaded: Partial<FirstScreenRenderer>) => {
-    if (typeof loaded.renderFirstScreen !== 'function' || typeof loaded.renderPrivacyPrompt !== 'function') {
-      throw new Error(`${file} is not a first-screen renderer`)
-    }
-    return loaded as FirstScreenRenderer
-  }).catch((err: unknown) => {
-    app.log.warn({ err }, 'the first-screen renderer could not be loaded')
-    return null
-  })
+  if (!existsSync(file)) return null
+  const renderer = firstScreenThread(file, (err) => app.log.warn({ err }, 'the first-screen renderer failed'))
+  app.addHook('onClose', () => renderer.close())
+  return renderer
 }
 
 export async function registerAppDist(app: FastifyInstance, dist: string): Promise<void> {
@@ -184,15 +174,14 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
   const manifestFile = join(dist, '.vite', 'manifest.json')
   const manifest: Manifest = built && existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest : {}
   const firstData = firstDataOfPages()
-  const renderer = built ? loadRenderer(app, dist) : Promise.resolve(null)
+  const renderer = built ? startRenderer(app, dist) : null
   /** The drawing of each first data (the same data object for a second, so one drawing per second). */
   const drawn = new WeakMap<object, Promise<string | null>>()
   const firstScreen = async (route: string, first: { path: string, data: unknown }): Promise<string | null> => {
-    const render = await renderer
-    if (!render || !first.data || typeof first.data !== 'object') return null
+    if (!renderer || !first.data || typeof first.data !== 'object') return null
     let screen = drawn.get(first.data)
     if (!screen) {
-      screen = render.renderFirstScreen(route, {}, first)
+      screen = renderer.renderFirstScreen(route, {}, first)
       drawn.set(first.data, screen)
     }
     return screen
@@ -200,7 +189,7 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
   /** The privacy prompt, the same for every first visit of this build: drawn once. */
   let prompt: Promise<string | null> | undefined
   const promptScreen = (): Promise<string | null> => {
-    prompt ??= renderer.then((render) => render?.renderPrivacyPrompt() ?? null)
+    prompt ??= renderer ? renderer.renderPrivacyPrompt() : Promise.resolve(null)
     // A failed drawing is tried again by the next visit.
     prompt.catch(() => { prompt = undefined })
     return prompt
