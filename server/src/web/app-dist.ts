@@ -189,8 +189,8 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
   /** The privacy prompt, the same for every first visit of this build: drawn once. */
   let prompt: Promise<string | null> | undefined
   const promptScreen = (): Promise<string | null> => {
-    prompt ??= renderer ? renderer.renderPrivacyPrompt() : Promise.resolve(null)
-    // A failed drawing is tried again by the next visit.
+    prompt ??= renderer ? withinLimit(renderer.renderPrivacyPrompt()) : Promise.resolve(null)
+    // A drawing that failed or took too long is tried again by the next visit (not waited for again).
     prompt.catch(() => { prompt = undefined })
     return prompt
   }
