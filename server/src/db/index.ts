@@ -2,10 +2,11 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSettings } from '../settings.ts'
 import type { DialectName } from './dialect.ts'
+import { GroupCommitSqliteDialect } from './sqlite-driver.ts'
 import type { Database } from './types.ts'
 
 export type Db = Kysely<Database>
@@ -54,7 +55,9 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  // Each transaction runs in a savepoint of a shared one (sqlite-driver.ts): their undo pages stay in memory.
+  sqlite.pragma('temp_store = MEMORY')
+  const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(withStatementCache(sqlite)) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 
