@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
 import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { Code, messages, ServiceError } from './envelope.ts'
@@ -63,15 +64,16 @@ export type TokenCheck =
   | { status: 'ended' }
   | { status: 'valid', user: SessionUser, expiresAt: number }
 
+const sessionByHash = prepared((db, p: { hash: string }) => db.selectFrom('sessions')
+  .select(['id', 'user_id', 'expires_at', 'revoked_at'])
+  .where('token_hash', '=', p.hash))
+
 /** Looks a token up. Account code that receives a token elsewhere (a query field) uses this too. */
 export async function checkToken(db: Db, token: string | undefined, now = Date.now()): Promise<TokenCheck> {
   if (!token) return { status: 'none' }
   // Real tokens are 43 characters; anything far longer is not worth hashing.
   if (token.length > 256) return { status: 'unknown' }
-  const row = await db.selectFrom('sessions')
-    .select(['id', 'user_id', 'expires_at', 'revoked_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const row = await sessionByHash.first(db, { hash: hashToken(token) })
   if (!row) return { status: 'unknown' }
   if ((row.revoked_at !== null && row.revoked_at <= now) || row.expires_at <= now) return { status: 'ended' }
   return { status: 'valid', user: { id: row.user_id, sessionId: row.id }, expiresAt: row.expires_at }

@@ -11,6 +11,7 @@
 // fails, nothing of it is kept, the key included, so the user may try again with the same key.
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
 import { ServiceError } from './envelope.ts'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
@@ -38,6 +39,16 @@ export interface OnceScope {
 /** Stores the result of the work before the work ends (see runOnce). */
 export type KeepResult<T> = (result: T) => Promise<void>
 
+interface KeyOf { user_id: number, endpoint: string, key: string }
+
+const claimKey = prepared((db, p: KeyOf & { created_at: number }) => db.insertInto('idempotency_keys')
+  .values({ ...p, result: '' })
+  .onConflict((oc) => oc.columns(['user_id', 'endpoint', 'key']).doNothing())
+  .returning('key'))
+
+const keepResult = prepared((db, p: KeyOf & { result: string }) => db.updateTable('idempotency_keys').set({ result: p.result })
+  .where('user_id', '=', p.user_id).where('endpoint', '=', p.endpoint).where('key', '=', p.key))
+
 /**
  * Runs `work` in a transaction, once per scope: a repeated key answers the stored result of the
  * first run (which must be JSON). Without a key the work simply runs in a transaction. The result
@@ -48,11 +59,7 @@ export async function runOnce<T>(db: Db, scope: OnceScope, work: (trx: Db, keep:
   const { key } = scope
   if (key === undefined) return db.transaction().execute((trx) => work(trx, async () => {}))
   return db.transaction().execute(async (trx) => {
-    const claimed = await trx.insertInto('idempotency_keys')
-      .values({ user_id: scope.userId, endpoint: scope.endpoint, key, result: '', created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'endpoint', 'key']).doNothing())
-      .returning('key')
-      .executeTakeFirst()
+    const claimed = await claimKey.first(trx, { user_id: scope.userId, endpoint: scope.endpoint, key, created_at: now })
     if (!claimed) {
       const first = await trx.selectFrom('idempotency_keys').select('result')
         .where('user_id', '=', scope.userId).where('endpoint', '=', scope.endpoint).where('key', '=', key)
@@ -61,9 +68,7 @@ export async function runOnce<T>(db: Db, scope: OnceScope, work: (trx: Db, keep:
     }
     let kept = false
     const keep: KeepResult<T> = async (result) => {
-      await trx.updateTable('idempotency_keys').set({ result: JSON.stringify(result) })
-        .where('user_id', '=', scope.userId).where('endpoint', '=', scope.endpoint).where('key', '=', key)
-        .execute()
+      await keepResult.execute(trx, { user_id: scope.userId, endpoint: scope.endpoint, key, result: JSON.stringify(result) })
       kept = true
     }
     const result = await work(trx, keep)

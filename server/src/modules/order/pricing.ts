@@ -6,6 +6,7 @@ import type { Static } from 'typebox'
 import type { CouponRecord, OrderGoodsQuery } from '@morvela/contract'
 import { formatFen, formatFenShort } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
+import { prepared } from '../../db/prepared.ts'
 import { Code, messages, ServiceError } from '../../http/envelope.ts'
 import { designForOrder } from '../design/service.ts'
 import { userCouponsForLines, type UsableCoupon } from '../coupon/service.ts'
@@ -107,6 +108,15 @@ export async function wantedLines(db: Db, userId: number | null, query: Query): 
   return [{ goodsId, skuId: query.sku_id ?? 0, num }]
 }
 
+const goodsWithSkus = prepared((db, p: { goodsIds: number[], skuIds: number[] }) => db.selectFrom('goods as g')
+  .leftJoin('goods_skus as s', (join) => join.onRef('s.goods_id', '=', 'g.id').on('s.id', 'in', p.skuIds.length ? p.skuIds : [0]))
+  .select([
+    'g.id', 'g.name', 'g.type', 'g.cover_img', 'g.sold_price', 'g.og_price', 'g.integral', 'g.stock', 'g.is_on_sale', 'g.deleted_at', 'g.sale_start_at', 'g.sale_end_at',
+    's.id as sku_id', 's.name as sku_name', 's.sold_price as sku_sold_price', 's.og_price as sku_og_price', 's.integral as sku_integral', 's.img as sku_img', 's.stock as sku_stock',
+    (eb) => eb.exists(eb.selectFrom('goods_skus as k').select('k.id').whereRef('k.goods_id', '=', 'g.id')).as('has_skus'),
+  ])
+  .where('g.id', 'in', p.goodsIds))
+
 /**
  * Today's prices of the lines, checked: each goods on the shelf, named with one of its
  * specifications exactly when it has some, in stock for the quantity, and all lines of one kind.
@@ -116,15 +126,7 @@ export async function priceLines(db: Db, wanted: WantedLine[], now = Date.now())
   if (!wanted.length) return { kind: 'money', lines: [] }
   const goodsIds = [...new Set(wanted.map((w) => w.goodsId))]
   const skuIds = [...new Set(wanted.map((w) => w.skuId).filter((id) => id > 0))]
-  const rows = await db.selectFrom('goods as g')
-    .leftJoin('goods_skus as s', (join) => join.onRef('s.goods_id', '=', 'g.id').on('s.id', 'in', skuIds.length ? skuIds : [0]))
-    .select([
-      'g.id', 'g.name', 'g.type', 'g.cover_img', 'g.sold_price', 'g.og_price', 'g.integral', 'g.stock', 'g.is_on_sale', 'g.deleted_at', 'g.sale_start_at', 'g.sale_end_at',
-      's.id as sku_id', 's.name as sku_name', 's.sold_price as sku_sold_price', 's.og_price as sku_og_price', 's.integral as sku_integral', 's.img as sku_img', 's.stock as sku_stock',
-      (eb) => eb.exists(eb.selectFrom('goods_skus as k').select('k.id').whereRef('k.goods_id', '=', 'g.id')).as('has_skus'),
-    ])
-    .where('g.id', 'in', goodsIds)
-    .execute()
+  const rows = await goodsWithSkus.execute(db, { goodsIds, skuIds })
   const goodsById = new Map(rows.map((g) => [g.id, g]))
   const skuById = new Map<number, { goods_id: number, id: number, name: string, sold_price: number, og_price: number, integral: number, img: string, stock: number }>()
   for (const r of rows) {

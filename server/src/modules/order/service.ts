@@ -9,6 +9,7 @@ import type { OrderConfirm, OrderGoodsQuery, OrderPreview } from '@morvela/contr
 import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { dialectOf } from '../../db/dialect.ts'
+import { prepared } from '../../db/prepared.ts'
 import { sql, type Insertable, type RawBuilder } from 'kysely'
 import type { OrderGoodsTable, OrdersTable, OrderStatus } from '../../db/types.ts'
 import { runOnce, type KeepResult } from '../../http/idempotency.ts'
@@ -220,17 +221,18 @@ async function checkCoupon(trx: Db, userId: number, couponId: number, kind: Orde
   return usable.money
 }
 
+const addressAndRules = prepared((db, p: { addressId: number, userId: number }) => db.selectFrom('user_addresses as a')
+  .leftJoin('order_rules as r', (join) => join.on('r.id', '=', 1))
+  .selectAll('a')
+  .select(['r.id as rules_id', 'r.merchant_name', 'r.freight_money', 'r.free_freight_from', 'r.show_freight'])
+  .where('a.id', '=', p.addressId).where('a.user_id', '=', p.userId))
+
 /**
  * The user's address with the shop's order rules, in one read (the rules' columns are null
  * without a rules row); undefined when the address is not the user's.
  */
 async function addressWithRules(trx: Db, userId: number, addressId: number): Promise<{ address: AddressRow, rules: OrderRules } | undefined> {
-  const row = await trx.selectFrom('user_addresses as a')
-    .leftJoin('order_rules as r', (join) => join.on('r.id', '=', 1))
-    .selectAll('a')
-    .select(['r.id as rules_id', 'r.merchant_name', 'r.freight_money', 'r.free_freight_from', 'r.show_freight'])
-    .where('a.id', '=', addressId).where('a.user_id', '=', userId)
-    .executeTakeFirst()
+  const row = await addressAndRules.first(trx, { addressId, userId })
   if (!row) return undefined
   const { rules_id: rulesId, merchant_name: merchantName, freight_money: freightMoney, free_freight_from: freeFrom, show_freight: showFreight, ...address } = row
   const rules = rulesId === null
@@ -245,17 +247,24 @@ type NewLine = Omit<Insertable<OrderGoodsTable>, 'order_id'>
 /** Stores the order and its lines (PostgreSQL in one statement); answers the order's id. */
 async function insertOrder(trx: Db, order: NewOrder, lines: NewLine[]): Promise<number> {
   if (dialectOf(trx) === 'postgres') {
-    const stored = await trx.with('o', (db) => db.insertInto('orders').values(order).returning('id'))
-      .insertInto('order_goods')
-      .values(lines.map((line) => ({ ...line, order_id: (eb) => eb.selectFrom('o').select('o.id') })))
-      .returning('order_id')
-      .executeTakeFirstOrThrow()
-    return stored.order_id
+    const stored = await orderWithLines.first(trx, { order, lines })
+    return stored!.order_id
   }
-  const stored = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
-  await trx.insertInto('order_goods').values(lines.map((line) => ({ ...line, order_id: stored.id }))).execute()
-  return stored.id
+  const stored = await orderAlone.first(trx, { order })
+  await orderLines.execute(trx, { orderId: stored!.id, lines })
+  return stored!.id
 }
+
+const orderWithLines = prepared((db, p: { order: NewOrder, lines: NewLine[] }) => db
+  .with('o', (w) => w.insertInto('orders').values(p.order).returning('id'))
+  .insertInto('order_goods')
+  .values(p.lines.map((line) => ({ ...line, order_id: (eb) => eb.selectFrom('o').select('o.id') })))
+  .returning('order_id'))
+
+const orderAlone = prepared((db, p: { order: NewOrder }) => db.insertInto('orders').values(p.order).returning('id'))
+
+const orderLines = prepared((db, p: { orderId: number, lines: NewLine[] }) => db.insertInto('order_goods')
+  .values(p.lines.map((line) => ({ ...line, order_id: p.orderId }))))
 
 /**
  * "提交订单": places the order once per idempotency key (a double tap answers the first order). When
