@@ -2,10 +2,11 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect } from 'kysely'
+import { Kysely } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSettings } from '../settings.ts'
 import type { DialectName } from './dialect.ts'
+import { CommitInMessagePostgresDialect } from './postgres-driver.ts'
 import { GroupCommitSqliteDialect } from './sqlite-driver.ts'
 import type { Database } from './types.ts'
 
@@ -45,7 +46,7 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
       ...(options.schema ? { options: `-c search_path=${schema}` } : {}),
     })
     namedStatements(pool)
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new CommitInMessagePostgresDialect({ pool }) })
     return { db, dialect: 'postgres', schema, close: () => db.destroy() }
   }
 

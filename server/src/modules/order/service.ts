@@ -9,6 +9,7 @@ import type { OrderConfirm, OrderGoodsQuery, OrderPreview } from '@morvela/contr
 import { formatFen } from '@morvela/contract'
 import type { Db } from '../../db/index.ts'
 import { dialectOf } from '../../db/dialect.ts'
+import { commitsTransaction } from '../../db/postgres-driver.ts'
 import { prepared } from '../../db/prepared.ts'
 import { sql, type Insertable, type RawBuilder } from 'kysely'
 import type { OrderGoodsTable, OrdersTable, OrderStatus } from '../../db/types.ts'
@@ -179,13 +180,13 @@ async function takeStockPostgres(trx: Db, skus: Takes, goods: Takes, now: number
  * PostgreSQL: takes the stock and commits in one message. A row left out (short of stock) makes
  * the statement fail (a division by zero), so the commit behind it does not run; the
  * transaction then goes back to the savepoint before the statement and answers false, and the
- * stock is taken the usual way, which names the line that is short. A new transaction follows
- * the commit, for the caller's own commit to end.
+ * stock is taken the usual way, which names the line that is short. The driver then sends no
+ * commit of its own.
  */
 async function takeStockAndCommit(trx: Db, skus: Takes, goods: Takes, now: number): Promise<boolean> {
   const all = sql`(select count(*) from goods) = ${sql.lit(goods.length)}`
   try {
-    await sql`savepoint take_stock; with ${bothTables(skus, goods, now, true)} select 1 / (${all})::int as taken; commit; begin`.execute(trx)
+    await trx.executeQuery(commitsTransaction(sql`savepoint take_stock; with ${bothTables(skus, goods, now, true)} select 1 / (${all})::int as taken; commit`.compile(trx)))
     return true
   } catch (error) {
     if ((error as { code?: string }).code !== '22012') throw error
