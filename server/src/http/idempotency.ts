@@ -10,7 +10,9 @@
 // unique index; SQLite runs transactions one at a time) and then reads its result. When the work
 // fails, nothing of it is kept, the key included, so the user may try again with the same key.
 import type { FastifyRequest } from 'fastify'
+import type { QueryCreator } from 'kysely'
 import type { Db } from '../db/index.ts'
+import type { Database } from '../db/types.ts'
 import { prepared } from '../db/prepared.ts'
 import { ServiceError } from './envelope.ts'
 
@@ -36,18 +38,44 @@ export interface OnceScope {
   key: string | undefined
 }
 
-/** Stores the result of the work before the work ends (see runOnce). */
-export type KeepResult<T> = (result: T) => Promise<void>
+/** The key's row with the result to store in it (see storeResult). */
+export interface StoredResult {
+  user_id: number
+  endpoint: string
+  key: string
+  /** The result as JSON. */
+  result: string
+}
 
-interface KeyOf { user_id: number, endpoint: string, key: string }
+/** Stores the result of the work before the work ends (see runOnce). */
+export interface KeepResult<T> {
+  (result: T): Promise<void>
+  /**
+   * For work that stores the result within a statement of its own (with storeResult): what to
+   * store, undefined when the work runs without a key. runOnce then stores nothing itself.
+   */
+  inStatement(result: T): StoredResult | undefined
+}
+
+/** The update that stores a result, for a statement of the work's own (PostgreSQL: `with kept as (…)`). */
+export function storeResult(db: QueryCreator<Database>, stored: StoredResult) {
+  return db.updateTable('idempotency_keys').set({ result: stored.result })
+    .where('user_id', '=', stored.user_id).where('endpoint', '=', stored.endpoint).where('key', '=', stored.key)
+}
+
+type KeyOf = Omit<StoredResult, 'result'>
 
 const claimKey = prepared((db, p: KeyOf & { created_at: number }) => db.insertInto('idempotency_keys')
   .values({ ...p, result: '' })
   .onConflict((oc) => oc.columns(['user_id', 'endpoint', 'key']).doNothing())
   .returning('key'))
 
-const keepResult = prepared((db, p: KeyOf & { result: string }) => db.updateTable('idempotency_keys').set({ result: p.result })
-  .where('user_id', '=', p.user_id).where('endpoint', '=', p.endpoint).where('key', '=', p.key))
+const keepResult = prepared((db, p: StoredResult) => storeResult(db, p))
+
+/** A keep for work that runs without a key: nothing is stored. */
+function keepNothing<T>(): KeepResult<T> {
+  return Object.assign(async () => {}, { inStatement: () => undefined })
+}
 
 /**
  * Runs `work` in a transaction, once per scope: a repeated key answers the stored result of the
@@ -57,7 +85,7 @@ const keepResult = prepared((db, p: KeyOf & { result: string }) => db.updateTabl
  */
 export async function runOnce<T>(db: Db, scope: OnceScope, work: (trx: Db, keep: KeepResult<T>) => Promise<T>, now = Date.now()): Promise<T> {
   const { key } = scope
-  if (key === undefined) return db.transaction().execute((trx) => work(trx, async () => {}))
+  if (key === undefined) return db.transaction().execute((trx) => work(trx, keepNothing()))
   return db.transaction().execute(async (trx) => {
     const claimed = await claimKey.first(trx, { user_id: scope.userId, endpoint: scope.endpoint, key, created_at: now })
     if (!claimed) {
@@ -67,10 +95,16 @@ export async function runOnce<T>(db: Db, scope: OnceScope, work: (trx: Db, keep:
       return JSON.parse(first.result) as T
     }
     let kept = false
-    const keep: KeepResult<T> = async (result) => {
-      await keepResult.execute(trx, { user_id: scope.userId, endpoint: scope.endpoint, key, result: JSON.stringify(result) })
+    const stored = (result: T): StoredResult => ({ user_id: scope.userId, endpoint: scope.endpoint, key, result: JSON.stringify(result) })
+    const keep: KeepResult<T> = Object.assign(async (result: T) => {
+      await keepResult.execute(trx, stored(result))
       kept = true
-    }
+    }, {
+      inStatement: (result: T) => {
+        kept = true
+        return stored(result)
+      },
+    })
     const result = await work(trx, keep)
     if (!kept) await keep(result)
     return result

@@ -13,7 +13,7 @@ import { commitsTransaction } from '../../db/postgres-driver.ts'
 import { prepared } from '../../db/prepared.ts'
 import { sql, type Insertable, type RawBuilder } from 'kysely'
 import type { OrderGoodsTable, OrdersTable, OrderStatus } from '../../db/types.ts'
-import { runOnce, type KeepResult } from '../../http/idempotency.ts'
+import { runOnce, storeResult, type KeepResult, type StoredResult } from '../../http/idempotency.ts'
 import { ServiceError } from '../../http/envelope.ts'
 import { defaultAddress, type AddressRow } from '../address/service.ts'
 import { markCouponUsed } from '../coupon/service.ts'
@@ -245,10 +245,13 @@ async function addressWithRules(trx: Db, userId: number, addressId: number): Pro
 type NewOrder = Insertable<OrdersTable>
 type NewLine = Omit<Insertable<OrderGoodsTable>, 'order_id'>
 
-/** Stores the order and its lines (PostgreSQL in one statement); answers the order's id. */
-async function insertOrder(trx: Db, order: NewOrder, lines: NewLine[]): Promise<number> {
+/**
+ * Stores the order and its lines (PostgreSQL in one statement, with the result of the order's
+ * idempotency key when `kept` says it); answers the order's id.
+ */
+async function insertOrder(trx: Db, order: NewOrder, lines: NewLine[], kept?: StoredResult): Promise<number> {
   if (dialectOf(trx) === 'postgres') {
-    const stored = await orderWithLines.first(trx, { order, lines })
+    const stored = kept ? await orderWithLinesKept.first(trx, { order, lines, kept }) : await orderWithLines.first(trx, { order, lines })
     return stored!.order_id
   }
   const stored = await orderAlone.first(trx, { order })
@@ -257,6 +260,13 @@ async function insertOrder(trx: Db, order: NewOrder, lines: NewLine[]): Promise<
 }
 
 const orderWithLines = prepared((db, p: { order: NewOrder, lines: NewLine[] }) => db
+  .with('o', (w) => w.insertInto('orders').values(p.order).returning('id'))
+  .insertInto('order_goods')
+  .values(p.lines.map((line) => ({ ...line, order_id: (eb) => eb.selectFrom('o').select('o.id') })))
+  .returning('order_id'))
+
+const orderWithLinesKept = prepared((db, p: { order: NewOrder, lines: NewLine[], kept: StoredResult }) => db
+  .with('kept', (w) => storeResult(w, p.kept))
   .with('o', (w) => w.insertInto('orders').values(p.order).returning('id'))
   .insertInto('order_goods')
   .values(p.lines.map((line) => ({ ...line, order_id: (eb) => eb.selectFrom('o').select('o.id') })))
@@ -312,6 +322,9 @@ export async function placeOrder(trx: Db, userId: number, input: Static<typeof O
   // Points orders are paid on the spot; a money order with nothing left to pay is settled too.
   const settled = kind === 'integral' || pay === 0
   const status: OrderStatus = settled ? 'wait_send' : 'wait_pay'
+  const placed: PlacedOrder = { order_no: orderNo, need_pay: settled ? 0 : 1, is_points: kind === 'integral' ? 1 : 0, msg: kind === 'integral' ? '兑换成功' : '下单成功' }
+  // PostgreSQL stores the result of the key with the order, in the same statement.
+  const kept = dialectOf(trx) === 'postgres' ? options.keep?.inStatement(placed) : undefined
   const orderId = await insertOrder(trx, {
     order_no: orderNo,
     user_id: userId,
@@ -355,7 +368,7 @@ export async function placeOrder(trx: Db, userId: number, input: Static<typeof O
     integral: kind === 'integral' ? l.unit : 0,
     num: l.num,
     created_at: now,
-  })))
+  })), kept)
 
   // A coupon taken by another order a moment ago is refused here, undoing this order.
   if (couponId && !await markCouponUsed(trx, userId, couponId, orderId, now)) throw new ServiceError(orderMessages.couponUsed)
@@ -372,8 +385,7 @@ export async function placeOrder(trx: Db, userId: number, input: Static<typeof O
     if (left === null) throw new ServiceError(orderMessages.noPoints)
   }
 
-  const placed: PlacedOrder = { order_no: orderNo, need_pay: settled ? 0 : 1, is_points: kind === 'integral' ? 1 : 0, msg: kind === 'integral' ? '兑换成功' : '下单成功' }
-  await options.keep?.(placed)
+  if (!kept) await options.keep?.(placed)
   await takeStock(trx, lines, now, options.endsTransaction === true)
   return placed
 }
