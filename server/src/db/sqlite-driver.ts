@@ -165,13 +165,15 @@ export class GroupCommitDriver implements Driver {
 
   #open(): void {
     this.#run('begin')
-    this.#group = newGroup()
+    const group = newGroup()
+    this.#group = group
     this.#commitDue = false
-    nextTurn(() => this.#commitWhenFree())
+    nextTurn(() => this.#commitWhenFree(group))
   }
 
-  #commitWhenFree(): void {
-    if (!this.#group) return
+  #commitWhenFree(group: Group): void {
+    // Committed already (a transaction that could not join it committed it first).
+    if (this.#group !== group) return
     if (this.#locked) this.#commitDue = true
     else this.#commitNow()
   }
