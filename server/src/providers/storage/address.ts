@@ -87,21 +87,29 @@ export function storedHtmlWith(addresses: FileAddresses, html: string): string {
 }
 
 // The addresses of the app answering the current request; outside a request, those of the app
-// built last (a process serves one app; tests that build several run each request inside its own).
+// built last. A process serves one app, whose addresses are simply those; only a process that
+// built apps of different addresses (tests) runs each request inside its own: a store of the
+// request's async context, which makes every promise of the process a little dearer.
 const current = new AsyncLocalStorage<FileAddresses>()
-let fallback: FileAddresses = addressesOf({ publicUrl: 'http://127.0.0.1:8080', assetUrl: '' })
+const defaultAddresses = addressesOf({ publicUrl: 'http://127.0.0.1:8080', assetUrl: '' })
+let fallback: FileAddresses | undefined
+let several = false
+
+const sameAddresses = (a: FileAddresses, b: FileAddresses) => a.publicUrl === b.publicUrl && a.filesBase === b.filesBase
 
 export function setDefaultAddresses(addresses: FileAddresses): void {
+  if (fallback && !sameAddresses(fallback, addresses)) several = true
   fallback = addresses
 }
 
 /** Runs `work` with `addresses` as the ones fileUrl() builds from (the app does this per request). */
 export function runWithAddresses<T>(addresses: FileAddresses, work: () => T): T {
+  if (!several && fallback && sameAddresses(fallback, addresses)) return work()
   return current.run(addresses, work)
 }
 
 export function currentAddresses(): FileAddresses {
-  return current.getStore() ?? fallback
+  return current.getStore() ?? fallback ?? defaultAddresses
 }
 
 /** The full address of one stored value, for a reply. */

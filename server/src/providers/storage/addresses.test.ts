@@ -10,7 +10,7 @@ import { buildApp } from '../../app.ts'
 import { chinaDate } from '../../china-time.ts'
 import { rewriteFileAddresses } from '../../db/migrations/0022_file_keys.ts'
 import { buildUploadInfo } from '../../modules/upload/policy.ts'
-import { addressesOf, fileHtmlWith, fileUrlWith, keyOfAddress, storedHtmlWith, storedKeyWith } from './address.ts'
+import { addressesOf, fileHtmlWith, fileUrl, fileUrlWith, keyOfAddress, runWithAddresses, setDefaultAddresses, storedHtmlWith, storedKeyWith } from './address.ts'
 
 describe('file addresses', () => {
   const shop = addressesOf({ publicUrl: 'https://shop.example/', assetUrl: '' })
@@ -48,6 +48,16 @@ describe('file addresses', () => {
     const kept = storedHtmlWith(cdn, html)
     expect(kept).toBe('<p><img src="/files/image/a.jpg" alt=""><img src="https://wx.example/b.jpg"></p>')
     expect(fileHtmlWith(shop, kept)).toBe('<p><img src="https://shop.example/files/image/a.jpg" alt=""><img src="https://wx.example/b.jpg"></p>')
+  })
+
+  it('answers each request with the addresses of its app, also once a second app of other addresses is built', async () => {
+    const answer = (addresses: typeof shop) => new Promise<string>((resolve) => {
+      runWithAddresses(addresses, () => setTimeout(() => resolve(fileUrl('image/a.jpg')), 1))
+    })
+    setDefaultAddresses(shop)
+    expect(await answer(shop)).toBe('https://shop.example/files/image/a.jpg')
+    setDefaultAddresses(cdn)
+    expect(await Promise.all([answer(shop), answer(cdn)])).toEqual(['https://shop.example/files/image/a.jpg', 'https://cdn.example/files/image/a.jpg'])
   })
 })
 
