@@ -128,23 +128,40 @@ export interface RateOptions {
   parallel: number
   buyers: number
   specs: number
+  /** The goods the spread orders' specifications belong to. */
+  goods: number
+}
+
+interface Spec { goodsId: number, skuId: number }
+
+/** A goods with `count` specifications, each with `stock`; answers them in order. */
+async function goodsWithSpecs(shop: Shop, name: string, count: number, stock: number): Promise<Spec[]> {
+  const names = Array.from({ length: count }, (_, i) => `${6 + i}mm`)
+  const goodsId = await createGoods(shop.db, {
+    name,
+    cover_img: `${shop.settings.publicUrl}/files/image/seed/goods/001-1.jpg`,
+    attrs: [{ name: '珠径', values: names.map((value) => ({ name: value })) }],
+    skus: names.map((value, i) => ({ values: [value], sold_price: 9900 + i * 100, og_price: 19900, stock })),
+  })
+  const skus = await shop.db.selectFrom('goods_skus').select('id').where('goods_id', '=', goodsId).orderBy('id').execute()
+  return skus.map((sku) => ({ goodsId, skuId: sku.id }))
 }
 
 /**
- * Sustained ordering: buyers order for `seconds` across `specs` specifications of one goods with
- * stock enough for all, then all of them one "hot" specification; orders placed per second, and
- * every specification's stock exactly its start less what its orders took.
+ * Sustained ordering, with stock enough for all, for `seconds` each: buyers order across `specs`
+ * specifications of `goods` goods; then across as many specifications of one goods (every order
+ * changes that goods' row, which on PostgreSQL is held until each commit is on disk); then all of
+ * them one "hot" specification. Orders placed per second, and every specification's stock exactly
+ * its start less what its orders took.
  */
 export async function benchOrderRate(shop: Shop, service: Service, options: RateOptions): Promise<Row[]> {
   const start = 1_000_000
-  const names = Array.from({ length: options.specs }, (_, i) => `${6 + i}mm`)
-  const goodsId = await createGoods(shop.db, {
-    name: '压测手串 · 多规格',
-    cover_img: `${shop.settings.publicUrl}/files/image/seed/goods/001-1.jpg`,
-    attrs: [{ name: '珠径', values: names.map((name) => ({ name })) }],
-    skus: names.map((name, i) => ({ values: [name], sold_price: 9900 + i * 100, og_price: 19900, stock: start })),
-  })
-  const skus = await shop.db.selectFrom('goods_skus').select('id').where('goods_id', '=', goodsId).orderBy('id').execute()
+  const spread: Spec[] = []
+  for (let g = 0; g < options.goods; g++) {
+    spread.push(...await goodsWithSpecs(shop, `压测手串 · 多款 ${g + 1}`, Math.ceil(options.specs / options.goods), start))
+  }
+  spread.length = options.specs
+  const oneGoods = await goodsWithSpecs(shop, '压测手串 · 多规格', options.specs, start)
   const users = await makeUsers(shop, options.buyers)
   const addresses: string[] = []
   await eachLimit(users, 20, async (user) => {
@@ -155,7 +172,7 @@ export async function benchOrderRate(shop: Shop, service: Service, options: Rate
     addresses[users.indexOf(user)] = String(saved.data.detail.id)
   })
 
-  const run = async (pick: (n: number) => number) => {
+  const run = async (pick: (n: number) => Spec) => {
     const latencies: number[] = []
     let placed = 0
     let failed = 0
@@ -168,8 +185,9 @@ export async function benchOrderRate(shop: Shop, service: Service, options: Rate
         const n = sent++
         const buyer = n % users.length
         const at = performance.now()
+        const spec = pick(n)
         const reply = await call(service.url, '/api/order/confirm', {
-          channel: '', goods_id: goodsId, sku_id: skus[pick(n)]!.id, num: 1, remark: '', coupon_id: '', addr_id: addresses[buyer]!,
+          channel: '', goods_id: spec.goodsId, sku_id: spec.skuId, num: 1, remark: '', coupon_id: '', addr_id: addresses[buyer]!,
         }, { ...bearer(users[buyer]!.token), 'idempotency-key': randomUUID() }).catch((error: Error) => ({ code: -99, msg: error.message }))
         latencies.push(since(at))
         if (reply.code === 1) placed += 1
@@ -182,17 +200,19 @@ export async function benchOrderRate(shop: Shop, service: Service, options: Rate
     return { placed, failed, firstFailure, ms: since(began), times: summarize(latencies) }
   }
 
-  const spread = await run((n) => n % skus.length)
-  const hot = await run(() => 0)
-  // Exact stock: each specification's start less its stored order lines, and the goods' the sum.
+  const spreadRun = await run((n) => spread[n % spread.length]!)
+  const oneGoodsRun = await run((n) => oneGoods[n % oneGoods.length]!)
+  const hotRun = await run(() => oneGoods[0]!)
+  // Exact stock: each specification's start less its stored order lines, and each goods' the sum.
+  const goodsIds = [...new Set([...spread, ...oneGoods].map((s) => s.goodsId))]
   const lines = await shop.db.selectFrom('order_goods').select(['sku_id', (eb) => eb.fn.sum<number | string>('num').as('n')])
-    .where('goods_id', '=', goodsId).groupBy('sku_id').execute()
+    .where('goods_id', 'in', goodsIds).groupBy('sku_id').execute()
   const ordered = new Map(lines.map((l) => [l.sku_id, Number(l.n)]))
-  const stocks = await shop.db.selectFrom('goods_skus').select(['id', 'stock']).where('goods_id', '=', goodsId).execute()
-  const goods = await shop.db.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirstOrThrow()
+  const stocks = await shop.db.selectFrom('goods_skus').select(['id', 'goods_id', 'stock']).where('goods_id', 'in', goodsIds).execute()
+  const goods = await shop.db.selectFrom('goods').select(['id', 'stock']).where('id', 'in', goodsIds).execute()
   const exact = stocks.every((s) => s.stock === start - (ordered.get(s.id) ?? 0))
-    && goods.stock === stocks.reduce((sum, s) => sum + s.stock, 0)
-    && [...ordered.values()].reduce((a, b) => a + b, 0) === spread.placed + hot.placed
+    && goods.every((g) => g.stock === stocks.filter((s) => s.goods_id === g.id).reduce((sum, s) => sum + s.stock, 0))
+    && [...ordered.values()].reduce((a, b) => a + b, 0) === spreadRun.placed + oneGoodsRun.placed + hotRun.placed
   const db = shop.dialect
   const goal = orderRateGoals[db]
   // PostgreSQL counts only with every commit flushed to disk before it is answered.
@@ -200,14 +220,15 @@ export async function benchOrderRate(shop: Shop, service: Service, options: Rate
     ? String((await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(shop.db)).rows[0]?.synchronous_commit)
     : undefined
   const durable = syncCommit === undefined || syncCommit === 'on'
-  const row = (what: string, r: typeof spread, goals: boolean): Row => ({
+  const row = (what: string, r: typeof spreadRun, goals: boolean): Row => ({
     bench: 'orders', what, db, n: r.placed + r.failed,
     median_ms: r.times.median, p95_ms: r.times.p95, req_s: r.placed / (r.ms / 1000),
     measure: `${r.placed} placed, ${r.failed} refused${r.firstFailure ? ` (first: ${r.firstFailure})` : ''}; stock ${exact ? 'exact' : 'NOT exact'}${syncCommit ? `; synchronous_commit ${syncCommit}` : ''}`,
     ...(goals ? { goal: `>= ${goal} orders/s, stock exact${syncCommit ? ', synchronous_commit on' : ''}`, pass: r.placed / (r.ms / 1000) >= goal && r.failed === 0 && exact && durable } : {}),
   })
   return [
-    row(`order/confirm for ${options.seconds} s, ${options.parallel} at once over ${options.specs} specifications`, spread, true),
-    row(`order/confirm for ${options.seconds} s, ${options.parallel} at once on one hot specification`, hot, false),
+    row(`order/confirm for ${options.seconds} s, ${options.parallel} at once over ${options.specs} specifications of ${options.goods} goods`, spreadRun, true),
+    row(`order/confirm for ${options.seconds} s, ${options.parallel} at once over ${options.specs} specifications of one goods`, oneGoodsRun, false),
+    row(`order/confirm for ${options.seconds} s, ${options.parallel} at once on one hot specification`, hotRun, false),
   ]
 }

@@ -51,8 +51,8 @@ const only = new Set<Bench>(values.only
   : benches)
 
 const plan = quick
-  ? { load: { seconds: 3, warmupSeconds: 1, connections: 100, largeCatalogue: 10_000 }, search: { searches: 12, parallel: 4 }, pageRuns: 1, orderRate: { seconds: 3, parallel: 64, buyers: 200, specs: 20 } }
-  : { load: { seconds: 10, warmupSeconds: 2, connections: 100, largeCatalogue: 10_000 }, search: { searches: 40, parallel: 4 }, pageRuns: 3, orderRate: { seconds: 8, parallel: 64, buyers: 200, specs: 20 } }
+  ? { load: { seconds: 3, warmupSeconds: 1, connections: 100, largeCatalogue: 10_000 }, search: { searches: 12, parallel: 4 }, pageRuns: 1, orderRate: { seconds: 3, parallel: 64, buyers: 200, specs: 20, goods: 4 } }
+  : { load: { seconds: 10, warmupSeconds: 2, connections: 100, largeCatalogue: 10_000 }, search: { searches: 40, parallel: 4 }, pageRuns: 3, orderRate: { seconds: 8, parallel: 64, buyers: 200, specs: 20, goods: 4 } }
 const burst = { buyers: 200, stock: 50 }
 
 const rows: Row[] = []
