@@ -2,8 +2,7 @@
 // commits it in the same message (`commitsTransaction`). Its own commit is then not sent again:
 // one round trip less for work whose rows are held until the commit (an order's stock).
 import {
-  PostgresAdapter, PostgresDriver, PostgresIntrospector, PostgresQueryCompiler,
-  type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type Kysely, type PostgresDialectConfig,
+  PostgresDialect, PostgresDriver, type CompiledQuery, type DatabaseConnection, type Driver, type PostgresDialectConfig,
   type QueryResult, type TransactionSettings,
 } from 'kysely'
 
@@ -77,22 +76,13 @@ class CommitInMessageDriver implements Driver {
   }
 }
 
-export class CommitInMessagePostgresDialect implements Dialect {
-  constructor(private readonly config: PostgresDialectConfig) {}
+/** Kysely's PostgreSQL dialect with the driver above. */
+export class CommitInMessagePostgresDialect extends PostgresDialect {
+  constructor(private readonly config: PostgresDialectConfig) {
+    super(config)
+  }
 
-  createDriver(): Driver {
+  override createDriver(): Driver {
     return new CommitInMessageDriver(this.config)
-  }
-
-  createQueryCompiler() {
-    return new PostgresQueryCompiler()
-  }
-
-  createAdapter() {
-    return new PostgresAdapter()
-  }
-
-  createIntrospector(db: Kysely<any>) {
-    return new PostgresIntrospector(db)
   }
 }

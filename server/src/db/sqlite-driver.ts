@@ -15,8 +15,7 @@
 // group's commit.
 import type SQLite from 'better-sqlite3'
 import {
-  SelectQueryNode, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type CompiledQuery,
-  type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult,
+  SelectQueryNode, SqliteDialect, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, type SqliteDatabase,
 } from 'kysely'
 
 /** The statements of a database, kept compiled (see withStatementCache in index.ts). */
@@ -210,21 +209,12 @@ export class GroupCommitDriver implements Driver {
 }
 
 /** Kysely's SQLite dialect with the group-committing driver. */
-export class GroupCommitSqliteDialect implements Dialect {
-  constructor(private readonly db: StatementSource) {}
-  createDriver(): Driver {
-    return new GroupCommitDriver(this.db)
+export class GroupCommitSqliteDialect extends SqliteDialect {
+  constructor(private readonly source: StatementSource) {
+    super({ database: source as unknown as SqliteDatabase })
   }
 
-  createQueryCompiler() {
-    return new SqliteQueryCompiler()
-  }
-
-  createAdapter() {
-    return new SqliteAdapter()
-  }
-
-  createIntrospector(db: Kysely<any>) {
-    return new SqliteIntrospector(db)
+  override createDriver(): Driver {
+    return new GroupCommitDriver(this.source)
   }
 }
