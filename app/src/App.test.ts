@@ -29,6 +29,8 @@ function launchApp(): VueWrapper {
 }
 
 const launched = (app: VueWrapper) => app.findComponent(PageStack).exists()
+/** The task in which the launch's requests leave. */
+const launchTask = () => new Promise(resolve => setTimeout(resolve, 0))
 const title = (app: VueWrapper) => app.find('.privacy-prompt__title').text()
 // textContent: `text()` would trim the ideographic spaces that open each paragraph.
 const paragraphs = (app: VueWrapper) => app.findAll('.privacy-prompt__paragraph').map(p => p.element.textContent)
@@ -73,6 +75,7 @@ describe('privacy prompt before the first launch', () => {
   it('"同意" keeps the acceptance apart from lifeData and launches the app', async () => {
     const app = launchApp()
     await button(app, '同意').trigger('click')
+    await launchTask()
     await net.flush()
     expect(launched(app)).toBe(true)
     expect(app.find('.privacy-prompt').exists()).toBe(false)
@@ -88,6 +91,7 @@ describe('privacy prompt before the first launch', () => {
     const next = launchApp()
     expect(launched(next)).toBe(true)
     expect(next.find('.privacy-prompt').exists()).toBe(false)
+    await launchTask()
     expect(net.requests[0]?.path).toBe('/api/platform/initConfig')
   })
 
@@ -121,6 +125,7 @@ describe('privacy prompt before the first launch', () => {
 
     await button(app, '同意').trigger('click')
     expect(launched(app)).toBe(true)
+    await launchTask()
     expect(net.requests[0]?.path).toBe('/api/platform/initConfig')
   })
 
@@ -165,6 +170,7 @@ describe('app-wide listeners', () => {
     localStorage.setItem(LIFE_DATA_KEY, JSON.stringify({ vuex_token: 'tok-1' }))
     net.ok('/api/account/refresh', { access_token: 'tok-1', userInfo: { id: 7 } }).ok('/api/account/logout')
     launchApp()
+    await launchTask()
     await net.flush()
     expect(useStore().vuex_user_id).toBe(7)
     $emit('handleLogout')

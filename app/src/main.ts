@@ -17,7 +17,6 @@ installKitA11y()
 const app = createApp(App)
 app.use(createPinia())
 app.use(installHelpers)
-app.mount('#app')
 
 /**
  * The kit's icon font, kept out of the first paint (see vite.config.ts), once the browser is idle;
@@ -53,9 +52,11 @@ function yieldToBrowser(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-// After the shell's start-up code has run, in a task of its own: open the page of the address bar.
-// Once it is drawn, the first screen the service drew goes (in the same task, so that no frame
-// shows neither).
-yieldToBrowser().then(() => startPageStack({ pages, notFound: notFoundPage })).then(() => nextTick()).catch((error: unknown) => {
+// Each in a task of its own, after the code has been run: the shell (its launch), then the page of
+// the address bar. Once the page is drawn, the first screen the service drew goes (in the same
+// task, so that no frame shows neither).
+yieldToBrowser().then(() => {
+  app.mount('#app')
+}).then(yieldToBrowser).then(() => startPageStack({ pages, notFound: notFoundPage })).then(() => nextTick()).catch((error: unknown) => {
   console.error('[app] the first page could not be opened', error)
 }).finally(dropFirstScreen).finally(loadIconFont).finally(loadInstallable)

@@ -20,7 +20,7 @@ describe('the first screen drawn on the service', () => {
     const html = (await renderFirstScreen('pages/index', {}, first))!
     expect(html).toContain('data-route="pages/index"')
     expect(html).toContain('请输入关键词')
-    expect(html).toMatch(/<img class="banner-swipe__img"[^>]* src="[^"]*b1\.jpg[^"]*"/)
+    expect(html).toMatch(/<img class="banner-swipe__img[^"]*"[^>]* src="[^"]*b1\.jpg[^"]*"/)
     expect(html).not.toContain('b2.jpg')
     expect(html).toContain('视频1')
     expect(html).toContain('home-skeleton--ranking')
@@ -31,6 +31,16 @@ describe('the first screen drawn on the service', () => {
     const without = (await renderFirstScreen('pages/index', {}, { path: '/api/other', data: {} }))!
     expect(without).not.toContain('b1.jpg')
     expect(without).toContain('home-skeleton--videos')
+  })
+
+  it('draws the app\'s own pictures as the copies the app asks for, when it knows the app\'s origin', async () => {
+    const origin = 'https://shop.example'
+    const data = { ...homeData, follow_image: [{ img: `${origin}/files/image/b1.jpg`, url: '' }], video_dynamic: [{ ...post(1), cover_img: 'https://cdn.example/files/p1.jpg' }] }
+    const html = (await renderFirstScreen('pages/index', {}, { ...first, data, origin }))!
+    expect(html).toContain(`src="${origin}/files/image/b1.jpg?x-oss-process=image/resize,w_740"`)
+    // Another site's picture stays as it is; so does every picture of a drawing without the origin.
+    expect(html).toContain('src="https://cdn.example/files/p1.jpg"')
+    expect((await renderFirstScreen('pages/index', {}, { ...first, data }))!).toContain(`src="${origin}/files/image/b1.jpg"`)
   })
 
   it('draws shop texts as text', async () => {

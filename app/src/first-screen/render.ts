@@ -12,11 +12,14 @@ import { PageInstance, stack } from '@/platform/page-core'
 import { pages } from '@/pages'
 import PrivacyPrompt from '@/components/privacy-prompt'
 import { provideFirstData } from '@/util/first-data'
+import { drawThumbnailsFor } from '@/components/goods-item/thumbnail'
 
 export interface FirstData {
   /** The endpoint whose reply `data` is, as the app would ask for it. */
   path: string
   data: unknown
+  /** The origin the app is served from: the pictures of the drawing are the app's own copies of them. */
+  origin?: string
 }
 
 /** One drawing at a time: the page stack and the first data are the module's, shared by the calls. */
@@ -59,10 +62,12 @@ async function draw(route: string, query: Record<string, string>, first: FirstDa
   app.config.warnHandler = () => {}
   stack.splice(0, stack.length, page)
   provideFirstData(first.path, first.data)
+  drawThumbnailsFor(first.origin)
   try {
     return await renderToString(app)
   } finally {
     stack.splice(0)
     provideFirstData(undefined, undefined)
+    drawThumbnailsFor(undefined)
   }
 }

@@ -49,6 +49,9 @@ function newRun() {
   return useStore()
 }
 
+/** The task in which the launch's requests leave. */
+const launchTask = () => new Promise(resolve => setTimeout(resolve, 0))
+
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
@@ -192,6 +195,7 @@ describe('initPageConfig', () => {
     const picked = (keys: string[]) => Object.fromEntries(keys.map(key => [key, store[key as keyof typeof store]]))
     expect(picked(Object.keys(metrics))).toEqual(metrics)
     expect(picked(Object.keys(identity))).toEqual(identity)
+    await launchTask()
     await net.flush()
     expect(net.last('/api/index/checkUpdate')!.data).toEqual({
       mode: 'user', appVersion: identity.vuex_app_appVersion, version: identity.vuex_app_version,
@@ -208,16 +212,19 @@ describe('initPageConfig', () => {
       .ok('/api/goodsCart/num', { num: 3 }, '', { delay: 50 })
       .ok('/api/index/checkUpdate', { update: 0, apkUrl: '', wgtUrl: '' }, '', { delay: 50 })
     store.initPageConfig()
+    expect(net.requests).toEqual([])
+    await launchTask()
     expect(net.requests.map(r => r.path)).toEqual(['/api/platform/initConfig', '/api/account/refresh', '/api/goodsCart/num', '/api/index/checkUpdate'])
     await new Promise(resolve => setTimeout(resolve, 80))
     await net.flush()
     expect([store.vuex_custom_tel, store.vuex_user_id, store.vuex_app_auth_state]).toEqual([config.custom_tel, 5, 0])
   })
 
-  it('without a stored token sends no refresh', () => {
+  it('without a stored token sends no refresh', async () => {
     const store = newRun()
     net.ok('/api/platform/initConfig', config).ok('/api/index/checkUpdate', { update: 0 })
     store.initPageConfig()
+    await launchTask()
     expect(net.requests.map(r => r.path)).toEqual(['/api/platform/initConfig', '/api/goodsCart/num', '/api/index/checkUpdate'])
   })
 })

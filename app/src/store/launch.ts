@@ -154,9 +154,11 @@ export function createLaunchActions(ctx: StoreContext) {
   }
 
   /**
-   * Once per launch: screen metrics and identity from the system information, then the
+   * Once per launch: screen metrics and identity from the system information at once, then the
    * configuration, the token refresh, the cart count and the update check, started in this order
-   * without waiting for each other.
+   * without waiting for each other, in a task of their own: starting four requests costs the
+   * browser as much again as the rest of the app's start, and the first page's task comes after
+   * theirs, so they still leave before any of the page's.
    */
   function initPageConfig(): void {
     const info = getSystemInfoSync()
@@ -174,10 +176,12 @@ export function createLaunchActions(ctx: StoreContext) {
     state.vuex_app_platform = text(info.platform)
     state.vuex_app_appName = text(info.appName)
 
-    start('initConfig', initConfig)
-    start('tokenFlushUserInfo', ctx.tokenFlushUserInfo)
-    start('refreshCartNum', () => ctx.refreshCartNum())
-    start('checkAppUpdate', () => checkAppUpdate())
+    setTimeout(() => {
+      start('initConfig', initConfig)
+      start('tokenFlushUserInfo', ctx.tokenFlushUserInfo)
+      start('refreshCartNum', () => ctx.refreshCartNum())
+      start('checkAppUpdate', () => checkAppUpdate())
+    }, 0)
   }
 
   return { initPageConfig, initConfig, checkAppUpdate, actionInstallApp }

@@ -211,7 +211,7 @@ describe('the first screen drawn on the service', () => {
     'let drawings = 0',
     'export async function renderFirstScreen(route, query, first) {',
     '  drawings += 1',
-    '  return `<p>${route} ${first.path} ${first.data.follow_image[0].url} drawing ${drawings}</p>`',
+    '  return `<p>${route} ${first.path} ${first.data.follow_image[0].url} drawing ${drawings}</p><img src="${first.origin}/files/b.jpg?w=740&amp;q=1" fetchpriority="high">`',
     '}',
     'export async function renderPrivacyPrompt() { return "<p>prompt</p>" }',
   ].join('\n')
@@ -245,10 +245,13 @@ describe('the first screen drawn on the service', () => {
     const t = await build(renderer)
     const first = await t.app.inject({ method: 'GET', url: '/', headers: accepted })
     const second = await t.app.inject({ method: 'GET', url: '/pages/index', headers: accepted })
+    const origin = new URL(t.settings.publicUrl).origin
     const screen = '<div id="first-screen" class="first-screen" data-screen="pages/index" aria-hidden="true" inert>'
-      + '<p>pages/index /api/index/data /pages/x?a=$&b=$\' drawing 1</p></div>'
+      + `<p>pages/index /api/index/data /pages/x?a=$&b=$' drawing 1</p><img src="${origin}/files/b.jpg?w=740&amp;q=1" fetchpriority="high"></div>`
     for (const res of [first, second]) {
       expect(res.body).toContain(screen)
+      // The picture preloaded is the one the drawing shows (drawn for the app's origin), not the stored one.
+      expect(res.body.slice(0, res.body.indexOf('</head>'))).toContain(`<link rel="preload" as="image" href="${origin}/files/b.jpg?w=740&amp;q=1" fetchpriority="high">`)
       // The data is the page's as well, whole.
       expect(res.body).toContain('"url":"/pages/x?a=$&b=$\'"')
       expect(res.body.indexOf('id="first-data"')).toBeLessThan(res.body.indexOf(screen))

@@ -129,6 +129,15 @@ const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&
 /** JSON that cannot end the script element it stands in. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 
+/**
+ * The address, as written in the HTML, of the picture a first screen marks as its main one (the
+ * first picture fetched with high priority); none without one.
+ */
+export function mainPicture(screen: string): string | undefined {
+  const img = /<img\b[^>]*\bfetchpriority="high"[^>]*>/.exec(screen)?.[0]
+  return img ? /\ssrc="([^"]*)"/.exec(img)?.[1] : undefined
+}
+
 /** Public data a page asks for as soon as it opens, that the HTML can carry. */
 type FirstData = (db: Db) => Promise<{ path: string, data: unknown, picture?: string } | null>
 
@@ -174,6 +183,8 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
   const manifestFile = join(dist, '.vite', 'manifest.json')
   const manifest: Manifest = built && existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest : {}
   const firstData = firstDataOfPages()
+  /** Where the app is served from: the first screen draws its own pictures as the app's copies of them. */
+  const origin = new URL(app.settings.publicUrl).origin
   const renderer = built ? startRenderer(app, dist) : null
   /** The drawing of each first data (the same data object for a second, so one drawing per second). */
   const drawn = new WeakMap<object, Promise<string | null>>()
@@ -181,7 +192,7 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
     if (!renderer || !first.data || typeof first.data !== 'object') return null
     let screen = drawn.get(first.data)
     if (!screen) {
-      screen = renderer.renderFirstScreen(route, {}, first)
+      screen = renderer.renderFirstScreen(route, {}, { ...first, origin })
       drawn.set(first.data, screen)
     }
     return screen
@@ -240,9 +251,11 @@ export async function registerAppDist(app: FastifyInstance, dist: string): Promi
       try {
         const first = await load(app.db)
         if (first) {
-          if (first.picture) links.unshift(`<link rel="preload" as="image" href="${attribute(first.picture)}" fetchpriority="high">`)
-          data = `<script type="application/json" id="${firstDataId}">${scriptJson({ path: first.path, data: first.data })}</script>`
-          data += await screenElement(route, firstScreen(route, first))
+          const screen = await screenElement(route, firstScreen(route, first))
+          // The page's main picture as the first screen shows it (the app's copy of it), else as stored.
+          const picture = mainPicture(screen) ?? (first.picture && attribute(first.picture))
+          if (picture) links.unshift(`<link rel="preload" as="image" href="${picture}" fetchpriority="high">`)
+          data = `<script type="application/json" id="${firstDataId}">${scriptJson({ path: first.path, data: first.data })}</script>${screen}`
         }
       } catch (err) {
         // The page asks for its data itself as usual.

@@ -7,12 +7,12 @@ import { pathToFileURL } from 'node:url'
 
 /** What the renderer draws (see app/src/first-screen/render.ts). */
 export interface FirstScreenRenderer {
-  renderFirstScreen(route: string, query: Record<string, string>, first: { path: string, data: unknown }): Promise<string | null>
+  renderFirstScreen(route: string, query: Record<string, string>, first: { path: string, data: unknown, origin?: string }): Promise<string | null>
   renderPrivacyPrompt(): Promise<string>
   close(): Promise<void>
 }
 
-type Job = { prompt: true } | { prompt: false, route: string, query: Record<string, string>, first: { path: string, data: unknown } }
+type Job = { prompt: true } | { prompt: false, route: string, query: Record<string, string>, first: { path: string, data: unknown, origin?: string } }
 type FromThread = { ready: true } | { id: number, html: string | null } | { id: number, error: string }
 
 // Plain JavaScript run as the thread's script: it loads the renderer and draws what it is asked.

@@ -18,13 +18,22 @@ export function afterFirstPaint(): Promise<void> {
 }
 
 /**
- * A component whose code loads once the first frame is painted; `placeholder` holds its place until
+ * Resolves in a task of its own once the first frame is painted. Each caller gets its own task, in
+ * the order they asked: what each one starts then (a chunk's files asked for, a carousel measuring
+ * the page) does not add up into one long task.
+ */
+export function inOwnTaskAfterPaint(): Promise<void> {
+  return afterFirstPaint().then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+}
+
+/**
+ * A component whose code loads once the first frame is painted, in a task of its own; `placeholder` holds its place until
  * then. The service's drawing of the first screen (which paints no frame) draws the placeholder.
  */
 export function loadedAfterPaint<T extends Component>(load: () => Promise<{ default: T }>, placeholder?: Component): T {
   if (import.meta.env.SSR) return (placeholder ?? { name: 'AfterPaint', render: () => null }) as T
   return defineAsyncComponent({
-    loader: () => afterFirstPaint().then(load),
+    loader: () => inOwnTaskAfterPaint().then(load),
     ...placeholder ? { loadingComponent: placeholder, delay: 0 } : {},
   }) as T
 }
