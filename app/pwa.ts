@@ -103,6 +103,9 @@ export function installableApp(): Plugin[] {
         // the home data, so the home cards are drawn at once, in their places. Only without a network
         // (or after three seconds of waiting) is the kept page or the shell used.
         navigateFallback: null,
+        // Nor is "/" the kept index.html: the precache would answer the home's address with the
+        // shell (without the page's data and first screen) before the page route is asked.
+        directoryIndex: null,
         // The page's request leaves while the worker starts, not after.
         navigationPreload: true,
         cleanupOutdatedCaches: true,

@@ -90,6 +90,25 @@ describe('the installable app', () => {
     await context.close()
   })
 
+  it('answers the home\'s address with the service\'s page while the worker is active, not with the kept shell', async () => {
+    const { context, page } = await stack.newConsentedPhone()
+    await visitOnce(page)
+    const documents: { fromWorker: boolean, body: string }[] = []
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'document') return
+      void response.text().then(body => documents.push({ fromWorker: response.fromServiceWorker(), body }), () => {})
+    })
+    await page.goto('about:blank')
+    await page.goto('/')
+    await homeFrame(page).waitFor()
+    await expect.poll(() => documents.length).toBe(1)
+    // Through the worker, and the page the service made for this visit: its data and first screen.
+    expect(documents[0]!.fromWorker).toBe(true)
+    expect(documents[0]!.body).toContain('id="first-data"')
+    expect(documents[0]!.body).toContain('id="first-screen"')
+    await context.close()
+  })
+
   it('after one visit starts with the network off, shows the no-network notice, and drops it once the network is back', async () => {
     const { context, page } = await stack.newConsentedPhone()
     await visitOnce(page)
