@@ -3,7 +3,9 @@
 // loading the built app from the service, side by side with a page that holds only Vue, built
 // in the same run and served by the same service code. Measured from the browser itself:
 // largest and first contentful paint, layout shift, blocking time, and from its network log the
-// JS and CSS that arrived before the first paint (weighed gzipped from the built files).
+// JS and CSS that arrived before the first paint (weighed gzipped from the built files). A
+// returning visit finds the app's files in the browser's cache; one row shows it with the app's
+// service worker installed, which answers them instead.
 //
 // Also the goods feeds without throttling: the elements a feed holds after 50 and 200 cards.
 import { spawnSync } from 'node:child_process'
@@ -127,12 +129,29 @@ async function measure(page: Page, url: string): Promise<Speed> {
   return { lcp: seen.lcp, fcp: seen.fcp, tbt: seen.tbt, cls: cumulativeShift(seen.shifts), shifts: seen.shifts, beforePaint: { js: seen.js, css: seen.css } }
 }
 
-/** `cookie` false: the acceptance stored in the browser only, so the page's data comes by request. */
-interface VisitOptions { returning: boolean, consented: boolean, cookie?: boolean }
+/**
+ * `cookie` false: the acceptance stored in the browser only, so the page's data comes by request.
+ * `installs`: the app's service worker is installed (the page registers it once it is idle) before
+ * a returning visit comes back; without it the browser keeps no worker, and a returning visit finds
+ * the app's files in the browser's cache only. A visit must not come back while the worker of the
+ * first load is still fetching the app's files from the service: that is neither.
+ */
+interface VisitOptions { returning: boolean, consented: boolean, cookie?: boolean, installs?: boolean }
+
+/** Waits (at most a minute) until the page's service worker is registered and active. */
+const workerInstalled = `(async () => {
+  const until = Date.now() + 60000
+  while (Date.now() < until) {
+    const registration = await navigator.serviceWorker.getRegistration()
+    if (registration && registration.active && !registration.installing) return true
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+  return false
+})()`
 
 /** One visit in a new browser profile; a returning visit loads the page once before it is measured. */
 async function visit(browser: Browser, url: string, options: VisitOptions): Promise<Speed> {
-  const context = await browser.newContext(phone)
+  const context = await browser.newContext({ ...phone, serviceWorkers: options.installs ? 'allow' : 'block' })
   try {
     if (options.consented) await consent(context, url, options.cookie ?? true)
     await context.addInitScript({ content: observe })
@@ -141,6 +160,7 @@ async function visit(browser: Browser, url: string, options: VisitOptions): Prom
     if (options.returning) {
       await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
       await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {})
+      if (options.installs && !await page.evaluate(workerInstalled)) throw new Error(`${url}: the service worker was not installed within a minute`)
       // The next address starts from a blank page, as a visit on another day does.
       await page.goto('about:blank')
     }
@@ -259,6 +279,7 @@ export async function benchPageSpeed(shop: Shop, options: { runs: number }): Pro
     const home = await visits(browser, `${app.url}/`, { returning: true, consented: true }, runs)
     const homeFirst = await visits(browser, `${app.url}/`, { returning: false, consented: false }, runs)
     const homeCold = await visits(browser, `${app.url}/`, { returning: false, consented: true }, runs)
+    const homeInstalled = await visits(browser, `${app.url}/`, { returning: true, consented: true, installs: true }, runs)
     const homeByRequest = await visits(browser, `${app.url}/`, { returning: true, consented: true, cookie: false }, runs)
     const detail = await visits(browser, `${app.url}/pages/shopping/detail?id=${goodsId}`, { returning: true, consented: true }, runs)
     const mall = await visits(browser, `${app.url}/pages/shopping`, { returning: true, consented: true }, runs)
@@ -278,6 +299,11 @@ export async function benchPageSpeed(shop: Shop, options: { runs: number }): Pro
         goal: `LCP <= ${s(pageGoals.homeLcpMs)} and <= ${pageGoals.homeLcpRatio}×; CLS <= ${pageGoals.homeCls}; blocking <= ${pageGoals.homeTbtMs} ms`,
         pass: home.lcp <= pageGoals.homeLcpMs && home.lcp <= pageGoals.homeLcpRatio * vueBack.lcp && home.cls <= pageGoals.homeCls && home.tbt <= pageGoals.homeTbtMs,
         detail: { ...home, vue: vueBack },
+      },
+      {
+        bench: 'page', what: `home, returning visit, service worker installed (${preset})`, n: runs,
+        measure: `${figures(homeInstalled)}; ${(homeInstalled.lcp / vueBack.lcp).toFixed(2)}× the Vue page`,
+        detail: { ...homeInstalled },
       },
       {
         bench: 'page', what: `home, returning visit, data by request (${preset})`, n: runs,
