@@ -27,8 +27,9 @@ export function inOwnTaskAfterPaint(): Promise<void> {
 }
 
 /**
- * A component whose code loads once the first frame is painted, in a task of its own; `placeholder` holds its place until
- * then. The service's drawing of the first screen (which paints no frame) draws the placeholder.
+ * A component whose code loads once the first frame is painted, in a task of its own; `placeholder`
+ * holds its place until then. The service's drawing of the first screen (which paints no frame)
+ * draws the placeholder.
  */
 export function loadedAfterPaint<T extends Component>(load: () => Promise<{ default: T }>, placeholder?: Component): T {
   if (import.meta.env.SSR) return (placeholder ?? { name: 'AfterPaint', render: () => null }) as T
