@@ -148,6 +148,7 @@ describe('app-wide listeners', () => {
   ])('loginEvent asks "是否前往登录？": $case', async ({ confirm, opened, toasts: shown }) => {
     vi.mocked(platform.showModal).mockResolvedValue({ confirm, cancel: !confirm })
     launchApp()
+    await launchTask()
     await net.flush()
     vi.mocked(platform.showToast).mockClear()
     $emit('loginEvent')
@@ -161,6 +162,7 @@ describe('app-wide listeners', () => {
     vi.mocked(platform.showModal).mockResolvedValue({ confirm: false, cancel: true })
     net.reply('/api/index/checkUpdate', { code: -1, msg: '请先登录后再试' })
     launchApp()
+    await launchTask()
     await net.flush()
     await flushPromises()
     expect(vi.mocked(platform.showModal).mock.calls.map(([options]) => options.content)).toEqual(['是否前往登录？'])
