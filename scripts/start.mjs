@@ -6,9 +6,11 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildServer, root, serverMain, serverOut } from './build-server.mjs'
+// Installs the packages first (in this process): the service's build below needs them, so it is
+// loaded only afterwards.
+import './ensure-deps.mjs'
 
-execFileSync(process.execPath, [join(root, 'scripts', 'ensure-deps.mjs')], { stdio: 'inherit' })
+const { buildServer, root, serverMain, serverOut } = await import('./build-server.mjs')
 
 /** A hash of the files under `paths` (folders are walked; tests are left out, they change no build). */
 export function sourceHash(paths) {

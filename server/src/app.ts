@@ -6,6 +6,7 @@ import { registerBodyParsers } from './http/body.ts'
 import { registerErrorHandler } from './http/errors.ts'
 import { registerSecurityHeaders } from './http/headers.ts'
 import { parsePlatformInfo } from './http/platform-info.ts'
+import { lazySchemaCompilers } from './http/schema-compilers.ts'
 import './http/types.ts'
 import { areas as allAreas, type Area } from './modules/index.ts'
 import type { Settings } from './settings.ts'
@@ -65,6 +66,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     // One line per request, written in onResponse below, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    // Each route's schemas are compiled when the route is first asked for (see schema-compilers.ts).
+    schemaController: { compilersFactory: lazySchemaCompilers() },
     ajv: {
       // `errorMessage` on a schema is the message for a field that fails validation (http/validation.ts).
       plugins: [(ajv: any) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })],
