@@ -1,7 +1,8 @@
 // The app in a real browser on a slow phone: Chromium throttled like the mobile preset of the
 // usual page-speed audits (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, a CPU 4× slower),
 // loading the built app from the service, side by side with a page that holds only Vue, built
-// in the same run and served by the same service code. Measured from the browser itself:
+// in the same run and served by the same service code; the visits a goal compares alternate
+// between the two pages. Measured from the browser itself:
 // largest and first contentful paint, layout shift, blocking time, and from its network log the
 // JS and CSS that arrived before the first paint (weighed gzipped from the built files). A
 // returning visit finds the app's files in the browser's cache; one row shows it with the app's
@@ -180,6 +181,25 @@ const median = (values: number[]) => {
 async function visits(browser: Browser, url: string, options: VisitOptions, runs: number): Promise<Speed> {
   const all: Speed[] = []
   for (let i = 0; i < runs; i += 1) all.push(await visit(browser, url, options))
+  return medianOf(all)
+}
+
+/**
+ * Visits of two pages in turns, `runs` of each: a goal that compares them meets both in the same
+ * state of the machine (measured one after the other, a busier minute of the machine falls on one
+ * of them only).
+ */
+async function visitsInTurns(browser: Browser, a: [string, VisitOptions], b: [string, VisitOptions], runs: number): Promise<[Speed, Speed]> {
+  const ofA: Speed[] = []
+  const ofB: Speed[] = []
+  for (let i = 0; i < runs; i += 1) {
+    ofA.push(await visit(browser, ...a))
+    ofB.push(await visit(browser, ...b))
+  }
+  return [medianOf(ofA), medianOf(ofB)]
+}
+
+function medianOf(all: Speed[]): Speed {
   const byPaint = [...all].sort((a, b) => a.fcp - b.fcp)[all.length >> 1]!
   return {
     lcp: median(all.map((s) => s.lcp)),
@@ -274,10 +294,10 @@ export async function benchPageSpeed(shop: Shop, options: { runs: number }): Pro
     const runs = options.runs
     const goodsId = await someGoods(shop)
 
-    const vueBack = await visits(browser, `${vue.url}/`, { returning: true, consented: true }, runs)
-    const vueFirst = await visits(browser, `${vue.url}/`, { returning: false, consented: false }, runs)
-    const home = await visits(browser, `${app.url}/`, { returning: true, consented: true }, runs)
-    const homeFirst = await visits(browser, `${app.url}/`, { returning: false, consented: false }, runs)
+    // The goals that compare the home with the Vue page: more visits, in turns.
+    const paired = Math.max(1, runs * 2 - 1)
+    const [vueBack, home] = await visitsInTurns(browser, [`${vue.url}/`, { returning: true, consented: true }], [`${app.url}/`, { returning: true, consented: true }], paired)
+    const [vueFirst, homeFirst] = await visitsInTurns(browser, [`${vue.url}/`, { returning: false, consented: false }], [`${app.url}/`, { returning: false, consented: false }], paired)
     const homeCold = await visits(browser, `${app.url}/`, { returning: false, consented: true }, runs)
     const homeInstalled = await visits(browser, `${app.url}/`, { returning: true, consented: true, installs: true }, runs)
     const homeByRequest = await visits(browser, `${app.url}/`, { returning: true, consented: true, cookie: false }, runs)
@@ -291,10 +311,10 @@ export async function benchPageSpeed(shop: Shop, options: { runs: number }): Pro
     const preset = 'mobile preset'
     const figures = (x: Speed) => `LCP ${s(x.lcp)}, FCP ${s(x.fcp)}, CLS ${x.cls.toFixed(3)}, blocking ${Math.round(x.tbt)} ms`
     const rows: Row[] = [
-      { bench: 'page', what: `Vue-only page, returning visit (${preset})`, n: runs, measure: figures(vueBack) },
-      { bench: 'page', what: `Vue-only page, first visit (${preset})`, n: runs, measure: figures(vueFirst) },
+      { bench: 'page', what: `Vue-only page, returning visit (${preset})`, n: paired, measure: figures(vueBack) },
+      { bench: 'page', what: `Vue-only page, first visit (${preset})`, n: paired, measure: figures(vueFirst) },
       {
-        bench: 'page', what: `home, returning visit (${preset})`, n: runs,
+        bench: 'page', what: `home, returning visit (${preset})`, n: paired,
         measure: `${figures(home)}; ${(home.lcp / vueBack.lcp).toFixed(2)}× the Vue page`,
         goal: `LCP <= ${s(pageGoals.homeLcpMs)} and <= ${pageGoals.homeLcpRatio}×; CLS <= ${pageGoals.homeCls}; blocking <= ${pageGoals.homeTbtMs} ms`,
         pass: home.lcp <= pageGoals.homeLcpMs && home.lcp <= pageGoals.homeLcpRatio * vueBack.lcp && home.cls <= pageGoals.homeCls && home.tbt <= pageGoals.homeTbtMs,
@@ -313,7 +333,7 @@ export async function benchPageSpeed(shop: Shop, options: { runs: number }): Pro
         detail: { ...homeByRequest },
       },
       {
-        bench: 'page', what: `first visit, privacy prompt (${preset})`, n: runs,
+        bench: 'page', what: `first visit, privacy prompt (${preset})`, n: paired,
         measure: `${figures(homeFirst)}; ${(homeFirst.lcp / vueFirst.lcp).toFixed(2)}× the Vue page`,
         goal: `LCP <= ${pageGoals.firstVisitRatio}× the Vue page`,
         pass: homeFirst.lcp <= pageGoals.firstVisitRatio * vueFirst.lcp,

@@ -30,6 +30,12 @@ async function startOnce(env: Record<string, string>, port: number, timeoutMs: n
   } finally {
     if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM')
     await exited
+    // npm ends before the service it started has closed: the next start must not find this one
+    // still answering on the port.
+    const until = performance.now() + 10_000
+    while (performance.now() < until && await fetch(`http://127.0.0.1:${port}/healthz`).then(() => true, () => false)) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
   }
 }
 
