@@ -43,6 +43,7 @@ function trustHops(hops: number): false | ((address: string, hop: number) => boo
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
+  const schemaCompilers = lazySchemaCompilers()
   const app = Fastify({
     // A client that sends its request slowly holds a connection only this long: the whole request
     // within requestTimeoutMs, its headers within headersTimeoutMs (checked every quarter of it).
@@ -67,7 +68,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // One line per request, written in onResponse below, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     // Each route's schemas are compiled when the route is first asked for (see schema-compilers.ts).
-    schemaController: { compilersFactory: lazySchemaCompilers() },
+    schemaController: { compilersFactory: schemaCompilers },
     ajv: {
       // `errorMessage` on a schema is the message for a field that fails validation (http/validation.ts).
       plugins: [(ajv: any) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })],
@@ -82,6 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('compileSchemas', () => schemaCompilers.compileAll())
   app.decorate('storage', options.storage ?? createStorage(settings))
   // Background jobs: the areas register their handlers while they load; claiming starts once the
   // app is ready and stops (waiting for the jobs under way) before the database closes.

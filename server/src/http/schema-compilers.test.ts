@@ -1,5 +1,6 @@
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { makeTestApp } from '../../test/helpers.ts'
 import { lazySchemaCompilers, lazyValidator } from './schema-compilers.ts'
 
 describe('lazySchemaCompilers', () => {
@@ -50,15 +51,26 @@ describe('lazySchemaCompilers', () => {
     }
   })
 
-  it('reports a schema that does not compile when its route is asked for', async () => {
-    const app = Fastify({ schemaController: { compilersFactory: lazySchemaCompilers() } })
+  it('reports a schema that does not compile when its route is asked for, or when all are compiled', async () => {
+    const compilers = lazySchemaCompilers()
+    const app = Fastify({ schemaController: { compilersFactory: compilers } })
     app.get('/broken', { schema: { querystring: { type: 'object', properties: { n: { type: 'no-such-type' } } } } }, async () => ({ ok: true }))
     await app.ready()
     try {
       const res = await app.inject({ method: 'GET', url: '/broken?n=1' })
       expect(res.statusCode).toBe(500)
+      expect(() => compilers.compileAll()).toThrow(/no-such-type/)
     } finally {
       await app.close()
+    }
+  })
+
+  it('compiles the schemas of every route of the service', async () => {
+    const t = await makeTestApp()
+    try {
+      expect(t.app.compileSchemas()).toBeGreaterThan(100)
+    } finally {
+      await t.close()
     }
   })
 })

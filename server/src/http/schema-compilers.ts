@@ -1,5 +1,5 @@
 // The request validators and reply serializers of the routes' schemas, compiled when a route first
-// needs them instead of all at start: compiling the ~300 of them took a quarter of a second of every
+// needs them instead of all at start: compiling the ~380 of them took a quarter of a second of every
 // start, most of it for routes that a given run of the service never serves. They are Fastify's own
 // compilers (Ajv and fast-json-stringify, with the options Fastify hands them), only called later.
 import ajvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler'
@@ -30,19 +30,37 @@ export function lazySerializer(compile: () => Serializer): Serializer {
   return (doc) => (compiled ??= compile())(doc)
 }
 
+export interface LazySchemaCompilers {
+  buildValidator: ValidatorFactory
+  buildSerializer: SerializerFactory
+  /** Compiles every schema not compiled yet (a test's check that all of them compile); answers how many there are. */
+  compileAll(): number
+}
+
 /** Fastify's compilers of validators and serializers, each route's compiled on its first use. */
-export function lazySchemaCompilers(): { buildValidator: ValidatorFactory, buildSerializer: SerializerFactory } {
+export function lazySchemaCompilers(): LazySchemaCompilers {
   const validators = ajvCompiler()
   const serializers = serializerSelector()
+  const compilers: (() => unknown)[] = []
+  const kept = <T>(compile: () => T): (() => T) => {
+    let compiled: T | undefined
+    const once = () => (compiled ??= compile())
+    compilers.push(once)
+    return once
+  }
   return {
     buildValidator: ((externalSchemas, options) => {
       // The Ajv instance too is made only when the first validator is compiled.
       let build: ReturnType<ValidatorFactory> | undefined
-      return (route) => lazyValidator(() => (build ??= validators(externalSchemas, options))(route))
+      return (route) => lazyValidator(kept(() => (build ??= validators(externalSchemas, options))(route)))
     }) as ValidatorFactory,
     buildSerializer: (externalSchemas, options) => {
       let build: ReturnType<SerializerFactory> | undefined
-      return (route) => lazySerializer(() => (build ??= serializers(externalSchemas, options))(route))
+      return (route) => lazySerializer(kept(() => (build ??= serializers(externalSchemas, options))(route)))
+    },
+    compileAll() {
+      for (const compile of compilers) compile()
+      return compilers.length
     },
   }
 }

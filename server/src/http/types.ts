@@ -23,6 +23,8 @@ declare module 'fastify' {
     storage: Storage
     /** The background jobs this process runs (jobs/). */
     jobs: JobRunner
+    /** Compiles the routes' schemas not compiled yet (they are on a route's first request); answers how many there are. */
+    compileSchemas(): number
   }
 }
 
