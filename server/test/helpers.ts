@@ -66,36 +66,22 @@ export async function makeTestDatabase(dialect: TestDialect, dataDir: string): P
   const url = process.env.TEST_DATABASE_URL
   if (!url) throw new Error('TEST_DATABASE_URL is not set')
   const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`
-  // Kysely's migrator looks through every schema's tables; a schema dropped by another test file
-  // at that moment fails it ("relation does not exist"). Creating, migrating and dropping test
-  // schemas therefore take turns under one advisory lock.
-  const underLock = <T>(work: (client: pg.Client) => Promise<T>) => underSchemaLock(url, work)
-  const handle = await underLock(async (client) => {
-    await client.query(`create schema "${schema}"`)
-    const opened = openDatabase({ kind: 'postgres', url }, { schema })
-    await migrateToLatest(opened)
-    return opened
-  })
-  return { handle, drop: () => underLock(client => client.query(`drop schema "${schema}" cascade`)).then(() => {}) }
+  await onTestServer(`create schema "${schema}"`)
+  const handle = openDatabase({ kind: 'postgres', url }, { schema })
+  await migrateToLatest(handle)
+  return { handle, drop: () => onTestServer(`drop schema "${schema}" cascade`) }
 }
 
-/**
- * Runs `work` while holding the lock under which test schemas are made, migrated and dropped. A
- * test that migrates again by itself takes it too: the migrator looks through every schema.
- */
-export async function underSchemaLock<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url })
+/** Runs one statement on the PostgreSQL server TEST_DATABASE_URL names, on a connection of its own. */
+export async function onTestServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
   await client.connect()
   try {
-    await client.query('select pg_advisory_lock($1)', [schemaLockKey])
-    return await work(client)
+    await client.query(statement)
   } finally {
     await client.end()
   }
 }
-
-/** Any fixed number: the advisory lock under which test schemas are made and dropped. */
-const schemaLockKey = 74_011_223
 
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dialect = options.dialect ?? 'sqlite'

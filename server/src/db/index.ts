@@ -25,6 +25,8 @@ export interface OpenOptions {
   schema?: string
   /** PostgreSQL only: connections kept open at most (default 10). */
   poolSize?: number
+  /** PostgreSQL only: told of a connection that failed while idle (default: a line on stderr). */
+  onConnectionError?: (error: Error) => void
 }
 
 /** bigint (epoch-ms times, counts) as a JavaScript number: all our values stay below 2^53. */
@@ -46,8 +48,12 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
       ...(options.schema ? { options: `-c search_path=${schema}` } : {}),
     })
     namedStatements(pool)
+    // A connection that fails while idle (the server restarted, an administrator ended it) leaves
+    // the pool, which opens another when one is needed; unheard, its error would end the process.
+    pool.on('error', options.onConnectionError ?? ((error) => console.error(`PostgreSQL connection lost: ${error.message}`)))
+    const closed = connectionsClosed(pool)
     const db = new Kysely<Database>({ dialect: new CommitInMessagePostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', schema, close: () => db.destroy() }
+    return { db, dialect: 'postgres', schema, close: async () => { await db.destroy(); await closed() } }
   }
 
   if (settings.file !== ':memory:') mkdirSync(dirname(settings.file), { recursive: true })
@@ -60,6 +66,22 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
   sqlite.pragma('temp_store = MEMORY')
   const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(withStatementCache(sqlite)) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+/**
+ * A pool's end answers once it has asked each connection to close, not once they are closed: a
+ * caller that then drops the database (or stops the server) would meet connections still open.
+ * The function this returns answers when every connection the pool opened has closed.
+ */
+function connectionsClosed(pool: pg.Pool): () => Promise<void> {
+  const open = new Set<pg.PoolClient>()
+  const waiting: (() => void)[] = []
+  pool.on('connect', (client) => { open.add(client) })
+  pool.on('remove', (client) => {
+    open.delete(client)
+    if (open.size === 0) for (const done of waiting.splice(0)) done()
+  })
+  return () => open.size === 0 ? Promise.resolve() : new Promise((resolve) => { waiting.push(resolve) })
 }
 
 /**

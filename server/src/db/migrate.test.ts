@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestDatabase, testDialects, underSchemaLock } from '../../test/helpers.ts'
+import { makeTestDatabase, onTestServer, testDialects } from '../../test/helpers.ts'
 import type { DbHandle } from './index.ts'
 import { getMeta, setMeta } from './meta.ts'
 import { migrateToLatest } from './migrate.ts'
@@ -24,13 +24,25 @@ describe.each(testDialects)('database on %s', (dialect) => {
   })
 
   it('is migrated to the last migration, and a second run changes nothing', async () => {
-    // Looking through the tables reads every schema, so on PostgreSQL it waits for other test
-    // files to finish making or dropping theirs.
-    const whole = <T>(work: () => Promise<T>) => dialect === 'postgres' ? underSchemaLock(process.env.TEST_DATABASE_URL!, work) : work()
-    const tables = (await whole(() => handle.db.introspection.getTables())).map((t) => t.name)
+    const tables = (await handle.db.introspection.getTables()).map((t) => t.name)
     expect(tables).toEqual(expect.arrayContaining(['meta', 'users', 'sessions']))
-    expect(await whole(() => migrateToLatest(handle))).toEqual([])
+    expect(await migrateToLatest(handle)).toEqual([])
     expect(Object.keys(migrations).every((name) => /^\d{4}_[a-z0-9_]+$/.test(name))).toBe(true)
+  })
+
+  it.runIf(dialect === 'postgres')('looks only at its own schema\'s tables, whatever other schemas hold or drop meanwhile', async () => {
+    const other = `other_${handle.schema}`
+    await onTestServer(`create schema "${other}"; create table "${other}".kysely_migration (name text); create table "${other}".only_there (id serial)`)
+    try {
+      const tables = await handle.db.introspection.getTables({ withInternalKyselyTables: true })
+      expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['kysely_migration', 'users']))
+      expect(tables.every((t) => t.schema === handle.schema)).toBe(true)
+      expect(tables.find((t) => t.name === 'users')?.columns.find((c) => c.name === 'id')).toMatchObject({ isAutoIncrementing: true, isNullable: false })
+      // Other schemas' tables dropped while it reads are not its business.
+      await Promise.all([migrateToLatest(handle), onTestServer(`drop table "${other}".only_there`)])
+    } finally {
+      await onTestServer(`drop schema "${other}" cascade`)
+    }
   })
 
   it('stores users and sessions: ids from returning, times as numbers, unique phones, sessions go with their user', async () => {

@@ -2,9 +2,10 @@
 // commits it in the same message (`commitsTransaction`). Its own commit is then not sent again:
 // one round trip less for work whose rows are held until the commit (an order's stock).
 import {
-  PostgresDialect, PostgresDriver, type CompiledQuery, type DatabaseConnection, type Driver, type PostgresDialectConfig,
-  type QueryResult, type TransactionSettings,
+  PostgresDialect, PostgresDriver, type CompiledQuery, type DatabaseConnection, type DatabaseIntrospector, type Driver,
+  type Kysely, type PostgresDialectConfig, type QueryResult, type TransactionSettings,
 } from 'kysely'
+import { CurrentSchemaIntrospector } from './postgres-introspector.ts'
 
 const commits = Symbol('commits the transaction')
 
@@ -76,7 +77,7 @@ class CommitInMessageDriver implements Driver {
   }
 }
 
-/** Kysely's PostgreSQL dialect with the driver above. */
+/** Kysely's PostgreSQL dialect with the driver above, and an introspector of its own schema only. */
 export class CommitInMessagePostgresDialect extends PostgresDialect {
   constructor(private readonly config: PostgresDialectConfig) {
     super(config)
@@ -84,5 +85,9 @@ export class CommitInMessagePostgresDialect extends PostgresDialect {
 
   override createDriver(): Driver {
     return new CommitInMessageDriver(this.config)
+  }
+
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db)
   }
 }

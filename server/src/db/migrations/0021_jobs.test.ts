@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { testDialects, underSchemaLock } from '../../../test/helpers.ts'
+import { onTestServer, testDialects } from '../../../test/helpers.ts'
 import { openDatabase, type DbHandle } from '../index.ts'
 import { migrations } from './index.ts'
 
@@ -16,12 +16,12 @@ describe.each(testDialects)('moving video conversions to the jobs table [%s]', (
   let handle: DbHandle | undefined
   afterAll(async () => {
     await handle?.close()
-    if (dialect === 'postgres') await underSchemaLock(url, (c) => c.query(`drop schema if exists "${schema}" cascade`))
+    if (dialect === 'postgres') await onTestServer(`drop schema if exists "${schema}" cascade`)
     rmSync(dir, { recursive: true, force: true })
   })
 
   it('queues the waiting and running conversions once, leaves finished ones behind, and drops the old table', async () => {
-    if (dialect === 'postgres') await underSchemaLock(url, (c) => c.query(`create schema "${schema}"`))
+    if (dialect === 'postgres') await onTestServer(`create schema "${schema}"`)
     handle = dialect === 'postgres'
       ? openDatabase({ kind: 'postgres', url }, { schema })
       : openDatabase({ kind: 'sqlite', file: join(dir, 'db.sqlite') })
